@@ -1,0 +1,10 @@
+#!/usr/bin/env bash
+# Builds everything into dist/: the pages into dist/web, the care server into dist/server.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+source scripts/node-env.sh
+node scripts/ensure-deps.ts
+npx vite build --logLevel warn
+npx esbuild server/src/main.ts --bundle --platform=node --format=esm --target=node22 \
+  --packages=external --sourcemap --log-level=warning --outfile=dist/server/main.js
+echo "built dist/web and dist/server"
