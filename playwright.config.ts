@@ -16,7 +16,14 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
     viewport: { width: 420, height: 900 },
     locale: 'ru-RU',
@@ -30,5 +37,7 @@ export default defineConfig({
     stdout: 'ignore',
     stderr: 'pipe',
     timeout: 60_000,
+    // SIGTERM lets e2e/serve.ts remove its throwaway data folder.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
   },
 });

@@ -7,6 +7,8 @@ export default defineConfig({
         test: {
           name: 'core',
           environment: 'node',
+          // A zone with clock changes, so date arithmetic that counts hours instead of days fails here too.
+          env: { TZ: 'Europe/Berlin' },
           include: ['care/**/*.test.ts', 'i18n/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },

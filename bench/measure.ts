@@ -29,7 +29,10 @@ export function medianMs(fn: () => unknown, { minRuns = 7, minMs = 300, warmup =
   return samples[Math.floor(samples.length / 2)] ?? 0;
 }
 
-export async function medianMsAsync(fn: () => Promise<unknown>, { minRuns = 7, minMs = 300, warmup = 2 } = {}): Promise<number> {
+export async function medianMsAsync(
+  fn: () => Promise<unknown>,
+  { minRuns = 7, minMs = 300, warmup = 2 } = {},
+): Promise<number> {
   for (let i = 0; i < warmup; i += 1) await fn();
   const samples: number[] = [];
   const started = performance.now();
@@ -42,7 +45,13 @@ export async function medianMsAsync(fn: () => Promise<unknown>, { minRuns = 7, m
   return samples[Math.floor(samples.length / 2)] ?? 0;
 }
 
-export function ratioRow(name: string, measured: number, baseline: number, goal?: number, note?: string): BenchRow {
+export function ratioRow(
+  name: string,
+  measured: number,
+  baseline: number,
+  goal?: number,
+  note?: string,
+): BenchRow {
   const row: BenchRow = { name, ratio: measured / baseline };
   if (goal !== undefined) row.goal = goal;
   row.note = `${measured.toFixed(2)} ms vs ${baseline.toFixed(2)} ms${note ? `; ${note}` : ''}`;

@@ -1,0 +1,38 @@
+// Helpers shared by the browser tests of the app page.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+export const LS_KEY = 'tamri_care_v4';
+export const PAGE_KEYS = ['home', 'schedule', 'journal', 'report', 'settings'] as const;
+export type PageKey = (typeof PAGE_KEYS)[number];
+
+/** Opens the app page and waits until it has started and may paint. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('html[data-i18n-ready]')).toHaveCount(1);
+  await expect(page.locator('[data-nav="home"]')).toBeVisible();
+}
+
+/** The text stored under the care document's key, as the page sees it. */
+export function storedText(page: Page): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(key), LS_KEY);
+}
+
+export async function storedDocument(page: Page): Promise<Record<string, unknown>> {
+  const text = await storedText(page);
+  expect(text, 'a stored care document').not.toBeNull();
+  return JSON.parse(text ?? 'null') as Record<string, unknown>;
+}
+
+/** Fails on every serious or critical accessibility violation, naming the rule and the elements. */
+export async function expectNoSeriousViolations(page: Page, include?: string): Promise<void> {
+  const builder = new AxeBuilder({ page });
+  if (include) builder.include(include);
+  const { violations } = await builder.analyze();
+  const serious = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+  expect(serious).toEqual([]);
+}

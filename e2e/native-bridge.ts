@@ -1,0 +1,141 @@
+// A simulated phone-shell bridge for browser tests and local trials. It is injected before the page's own
+// scripts with Playwright's `addInitScript`, records every call, and answers from the options it was given.
+// It never ships: the app only ever reads `window.tolviaNative`, whoever put it there.
+import type { Page } from '@playwright/test';
+import type {
+  NativeAlarmStatus,
+  NativeLoginResult,
+  NativePendingAlarm,
+  NativeUpdateState,
+  TolviaNative,
+} from '../web/src/reminders/native.ts';
+
+export interface SimulatedBridgeOptions {
+  offline?: boolean;
+  permission?: string;
+  exactPermission?: string;
+  alarmStatus?: NativeAlarmStatus;
+  reminderError?: string;
+  permissionsReady?: boolean;
+  versionCode?: number;
+  versionName?: string;
+  /** Answer of `requestNotifications()`; the permission takes it too. */
+  notificationAnswer?: string;
+  pendingAlarm?: NativePendingAlarm | null;
+  loginResult?: NativeLoginResult;
+  updateState?: NativeUpdateState | null;
+  /** Operations that fail with an error, by name. */
+  failing?: string[];
+  /** Optional operations this shell offers; the others are missing as in older shells. */
+  optional?: Array<
+    | 'refreshPermissions'
+    | 'login'
+    | 'playIntroSound'
+    | 'updateStatus'
+    | 'downloadUpdate'
+    | 'installUpdate'
+    | 'cancelUpdate'
+    | 'openUpdate'
+    | 'openDeveloperChannel'
+  >;
+  /** Inject the bridge only this many milliseconds after the page's content has loaded, then raise the ready event. */
+  injectAfterMs?: number;
+}
+
+export interface RecordedNativeCall {
+  operation: string;
+  args: unknown[];
+}
+
+declare global {
+  interface Window {
+    tolviaNativeCalls?: RecordedNativeCall[];
+  }
+}
+
+/** Runs inside the page: must not use anything from this module's scope. */
+function installSimulatedBridge(options: SimulatedBridgeOptions): void {
+  const calls: RecordedNativeCall[] = [];
+  window.tolviaNativeCalls = calls;
+  const failing = new Set(options.failing ?? []);
+
+  function operation<T>(name: string, answer: (...args: unknown[]) => T): (...args: unknown[]) => Promise<T> {
+    return (...args: unknown[]) => {
+      calls.push({ operation: name, args: JSON.parse(JSON.stringify(args)) as unknown[] });
+      if (failing.has(name)) return Promise.reject(new Error(`simulated failure of ${name}`));
+      return Promise.resolve(answer(...args));
+    };
+  }
+
+  const bridge = {
+    offline: options.offline ?? false,
+    permission: options.permission ?? 'default',
+    exactPermission: options.exactPermission ?? 'granted',
+    alarmStatus: options.alarmStatus,
+    reminderError: options.reminderError ?? '',
+    permissionsReady: options.permissionsReady ?? true,
+    versionCode: options.versionCode ?? 1,
+    versionName: options.versionName ?? '1.0.0',
+  } as TolviaNative;
+
+  Object.assign(bridge, {
+    updateReminders: (plan: unknown, owner: unknown) => {
+      calls.push({
+        operation: 'updateReminders',
+        args: JSON.parse(JSON.stringify([plan, owner])) as unknown[],
+      });
+    },
+    pendingAlarm: operation('pendingAlarm', () => options.pendingAlarm ?? null),
+    alarmAction: operation('alarmAction', () => true),
+    testReminder: operation('testReminder', () => true),
+    requestNotifications: operation('requestNotifications', () => {
+      bridge.permission = options.notificationAnswer ?? 'granted';
+      return bridge.permission;
+    }),
+    requestExactReminders: operation('requestExactReminders', () => true),
+    requestFullScreenReminders: operation('requestFullScreenReminders', () => true),
+    reminderChannelSettings: operation('reminderChannelSettings', () => true),
+    exportFile: operation('exportFile', () => true),
+  });
+
+  const optional: Record<string, () => unknown> = {
+    refreshPermissions: () => true,
+    login: () => options.loginResult ?? { result: 'cancelled' },
+    playIntroSound: () => true,
+    updateStatus: () => options.updateState ?? null,
+    downloadUpdate: () => options.updateState ?? { state: 'downloading', received: 0, total: 1 },
+    installUpdate: () => ({ permissionRequired: false }),
+    cancelUpdate: () => true,
+    openUpdate: () => true,
+    openDeveloperChannel: () => true,
+  };
+  for (const name of options.optional ?? []) {
+    const answer = optional[name];
+    if (answer) Object.assign(bridge, { [name]: operation(name, answer) });
+  }
+
+  const inject = () => {
+    window.tolviaNative = bridge;
+  };
+  if (options.injectAfterMs === undefined) {
+    inject();
+  } else {
+    const delay = options.injectAfterMs;
+    document.addEventListener('DOMContentLoaded', () => {
+      setTimeout(() => {
+        inject();
+        window.dispatchEvent(new Event('tolvia-native-ready'));
+      }, delay);
+    });
+  }
+}
+
+/** Gives every page opened from now on a simulated phone shell. */
+export async function addNativeBridge(page: Page, options: SimulatedBridgeOptions = {}): Promise<void> {
+  await page.addInitScript(installSimulatedBridge, options);
+}
+
+/** The bridge calls the page has made so far. */
+export async function nativeCalls(page: Page): Promise<RecordedNativeCall[]> {
+  return page.evaluate(() => window.tolviaNativeCalls ?? []);
+}

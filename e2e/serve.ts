@@ -1,0 +1,63 @@
+// Starts the built care server for the browser tests on a throwaway data folder, and removes the folder when the
+// server ends. Run by Playwright's webServer as `node e2e/serve.ts` with PORT set; plain Node runs this file.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const SERVER = resolve(import.meta.dirname, '../dist/server/main.js');
+const PREFIX = 'tolvia-e2e-';
+/** How long a signal sent to the whole process group gets before it is passed on to the server as well. */
+const FORWARD_DELAY_MS = 500;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Folders left by runs that were killed outright (SIGKILL leaves no chance to clean up). */
+function removeAbandonedFolders(): void {
+  for (const name of readdirSync(tmpdir())) {
+    const pid = Number(new RegExp(`^${PREFIX}(\\d+)-`).exec(name)?.[1]);
+    if (pid > 0 && !alive(pid)) rmSync(join(tmpdir(), name), { recursive: true, force: true });
+  }
+}
+
+if (!existsSync(SERVER)) {
+  process.stderr.write(`e2e/serve.ts: ${SERVER} is missing; run "npm run build" first.\n`);
+  process.exit(1);
+}
+removeAbandonedFolders();
+const dataDir = mkdtempSync(join(tmpdir(), `${PREFIX}${process.pid}-`));
+
+// The browser tests always get a fresh embedded database, whatever the surrounding environment points at.
+const env: NodeJS.ProcessEnv = { ...process.env, HOST: '127.0.0.1', DATA_DIR: dataDir };
+delete env.DATABASE_URL;
+delete env.PUBLIC_ORIGIN;
+
+const server = spawn(process.execPath, [SERVER], { env, stdio: 'inherit' });
+
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.on(signal, () => {
+    // A signal to the process group (Playwright, Ctrl+C) reaches the server directly; pass it on only when it
+    // was meant for this process alone, so that the server does not count it twice and skip its clean close.
+    setTimeout(() => {
+      if (server.exitCode === null && server.signalCode === null) server.kill(signal);
+    }, FORWARD_DELAY_MS);
+  });
+}
+
+server.on('error', (error) => {
+  process.stderr.write(`e2e/serve.ts: could not start the server: ${error.message}\n`);
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(1);
+});
+
+server.on('exit', (code) => {
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(code ?? 1);
+});

@@ -1,0 +1,2 @@
+/** Russian source text (whitespace-normalised, no markup) → Kazakh text. */
+export type Catalogue = Readonly<Record<string, string>>;

@@ -1,0 +1,16 @@
+import type { Catalogue } from './catalogue/types.ts';
+import server from './catalogue/server.ts';
+import shell from './catalogue/shell.ts';
+
+/**
+ * Every area of the Kazakh catalogue. When two areas hold the same Russian text, the later one counts, so keep
+ * shared texts in the earliest area that uses them.
+ */
+const AREAS: ReadonlyArray<Catalogue> = [shell, server];
+
+/** One frozen map from several; an entry of a later catalogue replaces the same key of an earlier one. */
+export function mergeCatalogues(catalogues: ReadonlyArray<Catalogue>): Catalogue {
+  return Object.freeze(Object.fromEntries(catalogues.flatMap((catalogue) => Object.entries(catalogue))));
+}
+
+export const TolviaKazakh: Catalogue = mergeCatalogues(AREAS);

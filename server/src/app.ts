@@ -1,0 +1,47 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Settings } from './config.ts';
+import type { TolviaDatabase } from './db/database.ts';
+import { healthRoutes } from './health/health.ts';
+import { installApiNotFound } from './http/api-not-found.ts';
+import { handleError, installErrorHandler } from './http/error-handler.ts';
+import { installRequestGuard } from './http/request-guard.ts';
+import { installSecurityHeaders } from './http/security-headers.ts';
+import { loggerOptions } from './logging.ts';
+import { pagesRoutes } from './pages/pages.ts';
+
+export interface AppOptions {
+  /** Where log lines go instead of standard output (tests read them). */
+  readonly logStream?: NodeJS.WritableStream;
+}
+
+/**
+ * The care server: the cross-cutting rules first (headers, request guard, errors), then one plugin per
+ * resource. A new resource is a folder under src/ exporting a plugin, registered here with what it needs.
+ * The instance is not yet listening; tests call `inject`, main calls `listen`.
+ */
+export async function buildApp(
+  settings: Settings,
+  database: TolviaDatabase,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(settings, options.logStream),
+    bodyLimit: settings.bodyLimitBytes,
+    // X-Forwarded-* headers are ignored, so no client can pose as another address or scheme; behind an HTTPS
+    // proxy PUBLIC_ORIGIN names the site.
+    trustProxy: false,
+    return503OnClosing: true,
+    frameworkErrors: handleError,
+  });
+  // JSON is the only body this server reads.
+  app.removeContentTypeParser('text/plain');
+
+  await installSecurityHeaders(app, settings);
+  installRequestGuard(app, settings);
+  installErrorHandler(app);
+  installApiNotFound(app);
+
+  await app.register(healthRoutes, { database });
+  await app.register(pagesRoutes, { staticDir: settings.staticDir });
+  return app;
+}

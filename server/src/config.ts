@@ -1,0 +1,172 @@
+import { join, resolve } from 'node:path';
+
+/** Where the server keeps its data: the embedded SQLite file, or a PostgreSQL server. */
+export type DatabaseSettings =
+  | { readonly dialect: 'sqlite'; readonly file: string }
+  | { readonly dialect: 'postgres'; readonly url: string };
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  /** Absolute folder for the SQLite file and, later, outgoing mail and uploads. */
+  readonly dataDir: string;
+  readonly database: DatabaseSettings;
+  /** The site's own origin ("https://tolvia.example"), or undefined to trust each request's Host. */
+  readonly publicOrigin: string | undefined;
+  /** Absolute folder of the built pages. */
+  readonly staticDir: string;
+  readonly logLevel: LogLevel;
+  /** Default body limit of a route that does not set its own. */
+  readonly bodyLimitBytes: number;
+}
+
+export interface SettingDoc {
+  readonly name: string;
+  readonly default: string;
+  readonly meaning: string;
+  /** A secret setting's value never appears in messages or logs. */
+  readonly secret?: boolean;
+}
+
+/** Every environment variable the server reads; the README's settings table lists the same names. */
+export const SETTINGS: readonly SettingDoc[] = [
+  { name: 'PORT', default: '8080', meaning: 'TCP port to listen on (0 picks a free port).' },
+  {
+    name: 'HOST',
+    default: '127.0.0.1',
+    meaning: 'Address to listen on; 0.0.0.0 serves other machines too (put HTTPS in front).',
+  },
+  {
+    name: 'DATA_DIR',
+    default: './data',
+    meaning: 'Folder for the embedded database and other server files; created when missing.',
+  },
+  {
+    name: 'DATABASE_URL',
+    default: '(unset: SQLite at DATA_DIR/tolvia.sqlite)',
+    meaning: 'postgres:// address of a PostgreSQL database to use instead of the embedded SQLite file.',
+    secret: true,
+  },
+  {
+    name: 'PUBLIC_ORIGIN',
+    default: '(unset: each request’s own Host)',
+    meaning:
+      'The address people open, e.g. https://tolvia.example; state-changing requests must come from it, and https turns on HSTS.',
+  },
+  {
+    name: 'STATIC_DIR',
+    default: 'dist/web (beside the server bundle)',
+    meaning: 'Folder of the built pages served at /, /welcome, /admin and /assets/.',
+  },
+  { name: 'LOG_LEVEL', default: 'info', meaning: `Log detail: ${LOG_LEVELS.join(', ')}.` },
+  {
+    name: 'BODY_LIMIT_BYTES',
+    default: String(1024 * 1024),
+    meaning: 'Largest request body, in bytes, of a route that sets no limit of its own.',
+  },
+];
+
+export class SettingsError extends Error {
+  readonly variable: string;
+
+  constructor(variable: string, problem: string) {
+    super(`${variable} ${problem}`);
+    this.name = 'SettingsError';
+    this.variable = variable;
+  }
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+export interface SettingsDefaults {
+  /** Folder of the running server bundle (dist/server); the pages are built beside it. */
+  readonly serverDir?: string;
+}
+
+/** Reads the settings from the environment; an empty variable counts as unset. */
+export function readSettings(env: Environment, defaults: SettingsDefaults = {}): Settings {
+  const read = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const dataDir = resolve(read('DATA_DIR') ?? './data');
+  const databaseUrl = read('DATABASE_URL');
+  const serverDir = defaults.serverDir ?? import.meta.dirname;
+  return {
+    port: readInteger('PORT', read('PORT'), 8080, 0, 65535),
+    host: readHost(read('HOST')),
+    dataDir,
+    database:
+      databaseUrl === undefined
+        ? { dialect: 'sqlite', file: join(dataDir, 'tolvia.sqlite') }
+        : { dialect: 'postgres', url: readPostgresUrl(databaseUrl) },
+    publicOrigin: readOrigin(read('PUBLIC_ORIGIN')),
+    staticDir: resolve(read('STATIC_DIR') ?? resolve(serverDir, '../web')),
+    logLevel: readLogLevel(read('LOG_LEVEL')),
+    bodyLimitBytes: readInteger('BODY_LIMIT_BYTES', read('BODY_LIMIT_BYTES'), 1024 * 1024, 1, 2 ** 31 - 1),
+  };
+}
+
+function readInteger(name: string, value: string | undefined, fallback: number, min: number, max: number) {
+  if (value === undefined) return fallback;
+  const number = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!(number >= min && number <= max)) {
+    throw new SettingsError(name, `must be a whole number from ${min} to ${max}; got "${value}".`);
+  }
+  return number;
+}
+
+function readHost(value: string | undefined): string {
+  if (value === undefined) return '127.0.0.1';
+  if (/[\s/]/.test(value)) {
+    throw new SettingsError(
+      'HOST',
+      `must be an address to listen on, such as 127.0.0.1 or ::; got "${value}".`,
+    );
+  }
+  return value;
+}
+
+function readPostgresUrl(value: string): string {
+  // The address carries the database password: it is checked but never repeated back.
+  const url = URL.parse(value);
+  if (url === null || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    throw new SettingsError(
+      'DATABASE_URL',
+      'must be a PostgreSQL address such as postgres://user:password@host:5432/tolvia (its value is not shown because it may hold a password).',
+    );
+  }
+  return value;
+}
+
+function readOrigin(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const url = URL.parse(value);
+  const plainOrigin =
+    url !== null &&
+    (url.protocol === 'https:' || url.protocol === 'http:') &&
+    url.username === '' &&
+    url.password === '' &&
+    url.pathname === '/' &&
+    url.search === '' &&
+    url.hash === '';
+  if (url === null || !plainOrigin) {
+    throw new SettingsError(
+      'PUBLIC_ORIGIN',
+      `must be the site's address with scheme and host only, such as https://tolvia.example; got "${value}".`,
+    );
+  }
+  return url.origin;
+}
+
+function readLogLevel(value: string | undefined): LogLevel {
+  if (value === undefined) return 'info';
+  const level = LOG_LEVELS.find((candidate) => candidate === value.toLowerCase());
+  if (level === undefined) {
+    throw new SettingsError('LOG_LEVEL', `must be one of ${LOG_LEVELS.join(', ')}; got "${value}".`);
+  }
+  return level;
+}

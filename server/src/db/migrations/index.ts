@@ -1,0 +1,12 @@
+import type { Migration } from 'kysely/migration';
+import * as serverMeta from './0001-server-meta.ts';
+
+/**
+ * Every migration of both dialects, run in the order of their names. They are listed here rather than found on
+ * disk so that the bundled server carries them. A feature adds its file with the next number and one line
+ * here, and updates `Database` in ../schema.ts; a migration that has shipped is never edited. Use the schema
+ * builder's portable column types, and branch on the dialect only where the two engines truly differ.
+ */
+export const MIGRATIONS: Readonly<Record<string, Migration>> = {
+  '0001-server-meta': serverMeta,
+};

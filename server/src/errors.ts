@@ -1,0 +1,46 @@
+/** Codes with their status and Russian text; each area keeps its own table, spread into API_ERRORS. */
+export type ErrorTable = Readonly<Record<string, { readonly status: number; readonly text: string }>>;
+
+/**
+ * The server's one error catalogue. Each code has its HTTP status and a Russian source text that is translated
+ * into the request's language when sent. Texts stay fixed so the catalogue can translate them; anything that
+ * varies goes into `details`, which is never translated. Features add their codes here.
+ */
+export const API_ERRORS = {
+  BAD_REQUEST: { status: 400, text: 'Неверный запрос. Обновите страницу и попробуйте ещё раз.' },
+  BAD_JSON: { status: 400, text: 'Не удалось прочитать запрос: ожидается JSON.' },
+  FOREIGN_ORIGIN: { status: 403, text: 'Запрос с чужого сайта отклонён.' },
+  NOT_FOUND: { status: 404, text: 'Такого адреса нет.' },
+  PAYLOAD_TOO_LARGE: { status: 413, text: 'Запрос слишком большой.' },
+  UNSUPPORTED_MEDIA_TYPE: { status: 415, text: 'Нужен запрос в формате JSON.' },
+  INTERNAL: { status: 500, text: 'Ошибка сервера. Попробуйте позже.' },
+  DATABASE_UNAVAILABLE: { status: 503, text: 'База данных сейчас недоступна. Попробуйте позже.' },
+  PAGES_NOT_BUILT: {
+    status: 503,
+    text: 'Страницы приложения ещё не собраны. Администратору: выполните npm run build.',
+  },
+} as const satisfies ErrorTable;
+
+export type ApiErrorCode = keyof typeof API_ERRORS;
+
+/** The body of every error answer. */
+export interface ApiErrorBody {
+  readonly error: string;
+  readonly code: ApiErrorCode;
+  readonly details?: string;
+}
+
+/** Thrown by routes and hooks; the error handler turns it into an answer in the request's language. */
+export class ApiError extends Error {
+  readonly code: ApiErrorCode;
+  readonly status: number;
+  readonly details: string | undefined;
+
+  constructor(code: ApiErrorCode, details?: string, options?: ErrorOptions) {
+    super(API_ERRORS[code].text, options);
+    this.name = 'ApiError';
+    this.code = code;
+    this.status = API_ERRORS[code].status;
+    this.details = details;
+  }
+}

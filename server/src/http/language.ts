@@ -1,0 +1,21 @@
+import type { FastifyRequest } from 'fastify';
+import { TolviaTranslations, type Language, type Translator } from '../../../i18n/translations.ts';
+
+const translators = new Map<Language, Translator>();
+
+/** The language the page asked for with X-Tolvia-Language: "kk", or "ru" for anything else. */
+export function requestLanguage(request: FastifyRequest): Language {
+  const header = request.headers['x-tolvia-language'];
+  return TolviaTranslations.normalize(Array.isArray(header) ? header[0] : header);
+}
+
+/** A Russian source text in the request's language. */
+export function translateFor(request: FastifyRequest, text: string): string {
+  const language = requestLanguage(request);
+  let translator = translators.get(language);
+  if (translator === undefined) {
+    translator = TolviaTranslations.create(language);
+    translators.set(language, translator);
+  }
+  return translator.t(text);
+}

@@ -1,0 +1,14 @@
+/** Response schema of every error answer (see ApiErrorBody); routes list it under each error status they send. */
+export const errorResponseSchema = {
+  type: 'object',
+  required: ['error', 'code'],
+  additionalProperties: false,
+  properties: {
+    error: { type: 'string' },
+    code: { type: 'string' },
+    details: { type: 'string' },
+  },
+} as const;
+
+/** The body limit of a route that reads no body (Fastify wants a positive one): nothing beyond a byte. */
+export const NO_BODY_LIMIT = 1;

@@ -1,0 +1,69 @@
+import type { FastifyServerOptions } from 'fastify';
+import type { Settings } from './config.ts';
+
+/** Field names whose values are secrets wherever they appear in a logged object or a query string. */
+export const SECRET_FIELDS = ['password', 'currentPassword', 'newPassword', 'token', 'code', 'hash'] as const;
+
+const SECRET_NAMES: ReadonlySet<string> = new Set(SECRET_FIELDS);
+
+/** How deep below the top of a log line a secret field is still found. */
+const REDACT_DEPTH = 4;
+
+export const REDACTED = '[redacted]';
+
+function redactPaths(): string[] {
+  const prefixes = Array.from({ length: REDACT_DEPTH + 1 }, (_, depth) => '*.'.repeat(depth));
+  return [
+    'req.headers.cookie',
+    'req.headers.authorization',
+    'res.headers["set-cookie"]',
+    ...SECRET_FIELDS.flatMap((field) => prefixes.map((prefix) => prefix + field)),
+  ];
+}
+
+/** A request address as logged: the values of secret query parameters are replaced. */
+export function loggableUrl(url: string): string {
+  const queryStart = url.indexOf('?');
+  if (queryStart < 0) return url;
+  const query = url
+    .slice(queryStart + 1)
+    .split('&')
+    .map((pair) => {
+      const separator = pair.indexOf('=');
+      const name = separator < 0 ? pair : pair.slice(0, separator);
+      let decoded = name;
+      try {
+        decoded = decodeURIComponent(name.replace(/\+/g, ' '));
+      } catch {
+        // An undecodable name is compared as sent.
+      }
+      return separator >= 0 && SECRET_NAMES.has(decoded) ? `${name}=${REDACTED}` : pair;
+    })
+    .join('&');
+  return `${url.slice(0, queryStart)}?${query}`;
+}
+
+type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
+
+/**
+ * Options for Fastify's pino logger: one JSON object per line. Requests are logged by method, address, host and
+ * peer only; bodies and headers never are, and secrets are redacted should a handler log an object holding one.
+ */
+export function loggerOptions(
+  settings: Pick<Settings, 'logLevel'>,
+  stream?: NodeJS.WritableStream,
+): LoggerOptions {
+  return {
+    level: settings.logLevel,
+    redact: { paths: redactPaths(), censor: REDACTED },
+    serializers: {
+      req: (request) => ({
+        method: request.method,
+        url: loggableUrl(request.url),
+        host: request.host,
+        remoteAddress: request.ip,
+      }),
+    },
+    ...(stream === undefined ? {} : { stream }),
+  };
+}

@@ -1,0 +1,27 @@
+// The signed-in account and the open workspace, read by every call to the care server.
+// Only the session and sync modules change them, through the setters below.
+
+/** The account as the care server sends it. */
+export interface BackendUser {
+  id: string;
+  email?: string;
+  displayName?: string;
+  authProvider?: string;
+  needsVerification?: boolean;
+  privacy?: { accepted?: boolean };
+  isAdmin?: boolean;
+}
+
+/** The signed-in account, or null while nobody is signed in. */
+export let backendUser: BackendUser | null = null;
+
+/** Empty for the account's own diary, else the id of the account whose diary is open. */
+export let backendWorkspace = '';
+
+export function setBackendUser(user: BackendUser | null): void {
+  backendUser = user;
+}
+
+export function setBackendWorkspace(workspaceId: string): void {
+  backendWorkspace = workspaceId;
+}

@@ -1,0 +1,12 @@
+export {
+  TolviaI18n,
+  initializeLanguage,
+  i18nT,
+  i18nText,
+  i18nHTML,
+  i18nLocale,
+  i18nNumber,
+  type LanguageModule,
+  type PageAddress,
+} from './language.ts';
+export type { Language, Locale } from '../../../i18n/translations.ts';

@@ -1,0 +1,155 @@
+import {
+  TolviaTranslations,
+  type Language,
+  type Locale,
+  type TemplateLiterals,
+} from '../../../i18n/translations.ts';
+import { applyStaticTexts, recordStaticTexts, type StaticTexts } from './static-texts.ts';
+
+const STORAGE_KEY = 'tolvia_language';
+const COOKIE_NAME = 'tolvia_language';
+const COOKIE_MAX_AGE_SECONDS = 31_536_000;
+
+/** The parts of the page address the language depends on (`window.location`, or a URL in tests). */
+export type PageAddress = Pick<Location, 'search' | 'protocol'>;
+
+export interface LanguageModule {
+  /** The selected language. */
+  readonly language: Language;
+  readonly t: (source?: unknown) => string;
+  readonly text: (literals: TemplateLiterals, ...values: unknown[]) => string;
+  readonly html: (literals: TemplateLiterals | string, ...values: unknown[]) => string;
+  readonly locale: () => Locale;
+  readonly number: (value: unknown) => string;
+  /** Selects a language, remembers it for the next visit and translates the static page. */
+  readonly use: (language: unknown) => void;
+  /** Brings the static page texts, the page language and the language buttons up to the selected language. */
+  readonly apply: () => void;
+}
+
+/** Only an explicit "ru" or "kk" decides; anything else leaves the choice to the next source. */
+function explicitLanguage(value: string | null | undefined): Language | undefined {
+  return value === 'ru' || value === 'kk' ? value : undefined;
+}
+
+function cookieValue(cookies: string, name: string): string | undefined {
+  for (const pair of cookies.split(';')) {
+    const [cookieName, ...rest] = pair.split('=');
+    if (cookieName?.trim() === name) return rest.join('=').trim();
+  }
+  return undefined;
+}
+
+export function languageCookie(language: Language, secure: boolean): string {
+  const cookie = `${COOKIE_NAME}=${language}; Path=/; SameSite=Lax; Max-Age=${COOKIE_MAX_AGE_SECONDS}`;
+  return secure ? `${cookie}; Secure` : cookie;
+}
+
+/** The address's `lang`, else the cookie, else local storage; Russian when any of them cannot be read. */
+export function pickInitialLanguage(document: Document, address: PageAddress): Language {
+  try {
+    return (
+      explicitLanguage(new URLSearchParams(address.search).get('lang')) ??
+      explicitLanguage(cookieValue(document.cookie, COOKIE_NAME)) ??
+      TolviaTranslations.normalize(document.defaultView?.localStorage.getItem(STORAGE_KEY))
+    );
+  } catch {
+    return 'ru';
+  }
+}
+
+function rememberLanguage(document: Document, address: PageAddress, language: Language): void {
+  // Either store may refuse (private mode, a full quota, a sandboxed frame); the other and the care
+  // document still hold the choice, so a refusal must not stop the page from switching.
+  try {
+    document.defaultView?.localStorage.setItem(STORAGE_KEY, language);
+  } catch {
+    /* the choice still lives in the cookie */
+  }
+  try {
+    document.cookie = languageCookie(language, address.protocol === 'https:');
+  } catch {
+    /* the choice still lives in local storage */
+  }
+}
+
+interface Page {
+  readonly document: Document;
+  readonly address: PageAddress;
+}
+
+/** One page's language state; the app page uses the single instance behind `TolviaI18n`. */
+export function createLanguageModule(): {
+  readonly module: LanguageModule;
+  readonly initialize: (document: Document, address: PageAddress) => void;
+} {
+  let selected: Language = 'ru';
+  let translator = TolviaTranslations.create(selected);
+  let page: Page | undefined;
+  let records: StaticTexts = { texts: [], attributes: [] };
+
+  function currentPage(): Page | undefined {
+    if (page !== undefined) return page;
+    return typeof document === 'undefined' ? undefined : { document, address: document.location };
+  }
+
+  function apply(): void {
+    const target = currentPage();
+    if (target === undefined) return;
+    target.document.documentElement.setAttribute('lang', selected);
+    applyStaticTexts(records, translator);
+    for (const button of target.document.querySelectorAll('[data-language]')) {
+      button.setAttribute('aria-pressed', String(button.getAttribute('data-language') === selected));
+    }
+  }
+
+  function use(language: unknown): void {
+    selected = TolviaTranslations.normalize(language);
+    translator = TolviaTranslations.create(selected);
+    const target = currentPage();
+    if (target !== undefined) rememberLanguage(target.document, target.address, selected);
+    apply();
+  }
+
+  function initialize(document: Document, address: PageAddress): void {
+    if (page !== undefined) return;
+    page = { document, address };
+    const initial = pickInitialLanguage(document, address);
+    records = recordStaticTexts(document);
+    use(initial);
+  }
+
+  const module: LanguageModule = Object.freeze({
+    get language() {
+      return selected;
+    },
+    t: (source?: unknown) => translator.t(source),
+    text: (literals: TemplateLiterals, ...values: unknown[]) => translator.text(literals, ...values),
+    html: (literals: TemplateLiterals | string, ...values: unknown[]) => translator.html(literals, ...values),
+    locale: () => translator.locale(),
+    number: (value: unknown) => translator.number(value),
+    use,
+    apply,
+  });
+  return { module, initialize };
+}
+
+const pageLanguage = createLanguageModule();
+
+export const TolviaI18n: LanguageModule = pageLanguage.module;
+
+/**
+ * Picks the language (address, cookie, local storage), records the page's static texts and translates them.
+ * Call it before anything is drawn, so the first paint is already in the chosen language; later calls do nothing.
+ */
+export function initializeLanguage(doc: Document = document, location: PageAddress = window.location): void {
+  pageLanguage.initialize(doc, location);
+}
+
+export const i18nT = (source?: unknown): string => TolviaI18n.t(source);
+export const i18nText = (literals: TemplateLiterals, ...values: unknown[]): string =>
+  TolviaI18n.text(literals, ...values);
+export const i18nHTML = (literals: TemplateLiterals | string, ...values: unknown[]): string =>
+  TolviaI18n.html(literals, ...values);
+export const i18nLocale = (): Locale => TolviaI18n.locale();
+export const i18nNumber = (value: unknown): string => TolviaI18n.number(value);
