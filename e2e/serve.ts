@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { E2E_TELEGRAM_BOT } from './telegram-bot.ts';
 
 const SERVER = resolve(import.meta.dirname, '../dist/server/main.js');
 const PREFIX = 'tolvia-e2e-';
@@ -35,7 +36,14 @@ removeAbandonedFolders();
 const dataDir = mkdtempSync(join(tmpdir(), `${PREFIX}${process.pid}-`));
 
 // The browser tests always get a fresh embedded database, whatever the surrounding environment points at.
-const env: NodeJS.ProcessEnv = { ...process.env, HOST: '127.0.0.1', DATA_DIR: dataDir };
+const env: NodeJS.ProcessEnv = {
+  ...process.env,
+  HOST: '127.0.0.1',
+  DATA_DIR: dataDir,
+  // Telegram sign-in runs against the tests' made-up bot, whose widget the tests stand in for.
+  TELEGRAM_BOT_USERNAME: E2E_TELEGRAM_BOT.username,
+  TELEGRAM_BOT_TOKEN: E2E_TELEGRAM_BOT.token,
+};
 delete env.DATABASE_URL;
 delete env.PUBLIC_ORIGIN;
 

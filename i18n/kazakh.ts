@@ -1,12 +1,21 @@
 import type { Catalogue } from './catalogue/types.ts';
 import server from './catalogue/server.ts';
+import serverAuth from './catalogue/server-auth.ts';
+import serverState from './catalogue/server-state.ts';
+import serverTelegram from './catalogue/server-telegram.ts';
 import shell from './catalogue/shell.ts';
 
 /**
  * Every area of the Kazakh catalogue. When two areas hold the same Russian text, the later one counts, so keep
  * shared texts in the earliest area that uses them.
  */
-const AREAS: ReadonlyArray<Catalogue> = [shell, server];
+const AREAS: ReadonlyArray<Catalogue> = [
+  shell,
+  server,
+  serverAuth,
+  serverState,
+  serverTelegram,
+];
 
 /** One frozen map from several; an entry of a later catalogue replaces the same key of an earlier one. */
 export function mergeCatalogues(catalogues: ReadonlyArray<Catalogue>): Catalogue {

@@ -1,4 +1,7 @@
+import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { adminRoutes } from './admin/routes.ts';
+import { authRoutes } from './auth/routes.ts';
 import type { Settings } from './config.ts';
 import type { TolviaDatabase } from './db/database.ts';
 import { healthRoutes } from './health/health.ts';
@@ -8,6 +11,11 @@ import { installRequestGuard } from './http/request-guard.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { loggerOptions } from './logging.ts';
 import { pagesRoutes } from './pages/pages.ts';
+import { privacyRoutes } from './privacy/routes.ts';
+import { releaseRoutes } from './releases/routes.ts';
+import { stateRoutes } from './state/routes.ts';
+import { telegramRoutes } from './telegram/routes.ts';
+import { installOpeningCounter } from './usage/openings.ts';
 
 export interface AppOptions {
   /** Where log lines go instead of standard output (tests read them). */
@@ -40,8 +48,17 @@ export async function buildApp(
   installRequestGuard(app, settings);
   installErrorHandler(app);
   installApiNotFound(app);
+  // Cookies are read for every route, so that any of them can tell the session (auth/session.ts).
+  await app.register(fastifyCookie);
+  installOpeningCounter(app, database, settings);
 
   await app.register(healthRoutes, { database });
+  await app.register(authRoutes, { database, settings });
+  await app.register(stateRoutes, { database, settings });
+  await app.register(privacyRoutes, { database, settings });
+  await app.register(telegramRoutes, { database, settings });
+  await app.register(adminRoutes, { database, settings });
+  await app.register(releaseRoutes, { database, settings });
   await app.register(pagesRoutes, { staticDir: settings.staticDir });
   return app;
 }

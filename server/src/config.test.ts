@@ -6,7 +6,8 @@ import { readSettings, SETTINGS, SettingsError, type Environment } from './confi
 describe('readSettings', () => {
   it('gives the safe defaults for an empty environment', () => {
     const settings = readSettings({}, { serverDir: '/srv/tolvia/dist/server' });
-    expect(settings).toEqual({
+    // Each feature's own settings are checked beside it; these are the server's core ones.
+    expect(settings).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
       dataDir: resolve('data'),

@@ -1,4 +1,13 @@
 import { join, resolve } from 'node:path';
+import { ADMIN_SETTINGS, readAdminSettings, type AdminSettings } from './admin/settings.ts';
+import { AUTH_SETTINGS, readAuthSettings, type AuthSettings } from './auth/settings.ts';
+import { PRIVACY_SETTINGS, readPrivacySettings, type PrivacySettings } from './privacy/settings.ts';
+import { readReleaseSettings, RELEASE_SETTINGS, type ReleaseSettings } from './releases/settings.ts';
+import { readStateSettings, STATE_SETTINGS, type StateSettings } from './state/settings.ts';
+import { readTelegramSettings, TELEGRAM_SETTINGS, type TelegramSettings } from './telegram/settings.ts';
+import { SettingsError, type Environment, type SettingDoc } from './setting.ts';
+
+export { SettingsError, type Environment, type SettingDoc };
 
 /** Where the server keeps its data: the embedded SQLite file, or a PostgreSQL server. */
 export type DatabaseSettings =
@@ -21,14 +30,12 @@ export interface Settings {
   readonly logLevel: LogLevel;
   /** Default body limit of a route that does not set its own. */
   readonly bodyLimitBytes: number;
-}
-
-export interface SettingDoc {
-  readonly name: string;
-  readonly default: string;
-  readonly meaning: string;
-  /** A secret setting's value never appears in messages or logs. */
-  readonly secret?: boolean;
+  readonly auth: AuthSettings;
+  readonly state: StateSettings;
+  readonly privacy: PrivacySettings;
+  readonly telegram: TelegramSettings;
+  readonly admin: AdminSettings;
+  readonly releases: ReleaseSettings;
 }
 
 /** Every environment variable the server reads; the README's settings table lists the same names. */
@@ -67,19 +74,13 @@ export const SETTINGS: readonly SettingDoc[] = [
     default: String(1024 * 1024),
     meaning: 'Largest request body, in bytes, of a route that sets no limit of its own.',
   },
+  ...AUTH_SETTINGS,
+  ...STATE_SETTINGS,
+  ...PRIVACY_SETTINGS,
+  ...TELEGRAM_SETTINGS,
+  ...ADMIN_SETTINGS,
+  ...RELEASE_SETTINGS,
 ];
-
-export class SettingsError extends Error {
-  readonly variable: string;
-
-  constructor(variable: string, problem: string) {
-    super(`${variable} ${problem}`);
-    this.name = 'SettingsError';
-    this.variable = variable;
-  }
-}
-
-export type Environment = Readonly<Record<string, string | undefined>>;
 
 export interface SettingsDefaults {
   /** Folder of the running server bundle (dist/server); the pages are built beside it. */
@@ -107,6 +108,12 @@ export function readSettings(env: Environment, defaults: SettingsDefaults = {}):
     staticDir: resolve(read('STATIC_DIR') ?? resolve(serverDir, '../web')),
     logLevel: readLogLevel(read('LOG_LEVEL')),
     bodyLimitBytes: readInteger('BODY_LIMIT_BYTES', read('BODY_LIMIT_BYTES'), 1024 * 1024, 1, 2 ** 31 - 1),
+    auth: readAuthSettings(env),
+    state: readStateSettings(env),
+    privacy: readPrivacySettings(env),
+    telegram: readTelegramSettings(env),
+    admin: readAdminSettings(env),
+    releases: readReleaseSettings(env),
   };
 }
 

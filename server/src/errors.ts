@@ -1,3 +1,10 @@
+import { ADMIN_ERRORS } from './admin/errors.ts';
+import { AUTH_ERRORS } from './auth/errors.ts';
+import { PRIVACY_ERRORS } from './privacy/errors.ts';
+import { RELEASE_ERRORS } from './releases/errors.ts';
+import { STATE_ERRORS } from './state/errors.ts';
+import { TELEGRAM_ERRORS } from './telegram/errors.ts';
+
 /** Codes with their status and Russian text; each area keeps its own table, spread into API_ERRORS. */
 export type ErrorTable = Readonly<Record<string, { readonly status: number; readonly text: string }>>;
 
@@ -19,6 +26,12 @@ export const API_ERRORS = {
     status: 503,
     text: 'Страницы приложения ещё не собраны. Администратору: выполните npm run build.',
   },
+  ...AUTH_ERRORS,
+  ...STATE_ERRORS,
+  ...PRIVACY_ERRORS,
+  ...TELEGRAM_ERRORS,
+  ...ADMIN_ERRORS,
+  ...RELEASE_ERRORS,
 } as const satisfies ErrorTable;
 
 export type ApiErrorCode = keyof typeof API_ERRORS;

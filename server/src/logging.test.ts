@@ -9,9 +9,10 @@ describe('loggableUrl', () => {
     ['/api/health', '/api/health'],
     ['/api/state?workspace=abc', '/api/state?workspace=abc'],
     [
-      '/api/auth/telegram/page?id=5&hash=f00d&auth_date=1',
-      `/api/auth/telegram/page?id=5&hash=${REDACTED}&auth_date=1`,
+      '/api/auth/telegram/callback?id=5&first_name=Aru&username=aru&hash=f00d&auth_date=1',
+      `/api/auth/telegram/callback?id=${REDACTED}&first_name=${REDACTED}&username=${REDACTED}&hash=${REDACTED}&auth_date=1`,
     ],
+    ['/api/admin/users?q=aru%40mail.kz&offset=25', `/api/admin/users?q=${REDACTED}&offset=25`],
     ['/x?token=a&token=b', `/x?token=${REDACTED}&token=${REDACTED}`],
     ['/x?code=123456&next=%2F', `/x?code=${REDACTED}&next=%2F`],
     ['/x?%74oken=a', `/x?%74oken=${REDACTED}`],

@@ -4,7 +4,19 @@ import type { Settings } from './config.ts';
 /** Field names whose values are secrets wherever they appear in a logged object or a query string. */
 export const SECRET_FIELDS = ['password', 'currentPassword', 'newPassword', 'token', 'code', 'hash'] as const;
 
-const SECRET_NAMES: ReadonlySet<string> = new Set(SECRET_FIELDS);
+/**
+ * Query parameters whose values are secret or personal: the secret fields, the Telegram sign-in callback's
+ * identity (its address carries the user's id and names), and the owner dashboard's search text.
+ */
+const REDACTED_QUERY_NAMES: ReadonlySet<string> = new Set([
+  ...SECRET_FIELDS,
+  'id',
+  'first_name',
+  'last_name',
+  'username',
+  'photo_url',
+  'q',
+]);
 
 /** How deep below the top of a log line a secret field is still found. */
 const REDACT_DEPTH = 4;
@@ -21,7 +33,7 @@ function redactPaths(): string[] {
   ];
 }
 
-/** A request address as logged: the values of secret query parameters are replaced. */
+/** A request address as logged: the values of secret and personal query parameters are replaced. */
 export function loggableUrl(url: string): string {
   const queryStart = url.indexOf('?');
   if (queryStart < 0) return url;
@@ -37,7 +49,7 @@ export function loggableUrl(url: string): string {
       } catch {
         // An undecodable name is compared as sent.
       }
-      return separator >= 0 && SECRET_NAMES.has(decoded) ? `${name}=${REDACTED}` : pair;
+      return separator >= 0 && REDACTED_QUERY_NAMES.has(decoded) ? `${name}=${REDACTED}` : pair;
     })
     .join('&');
   return `${url.slice(0, queryStart)}?${query}`;

@@ -28,7 +28,7 @@ describeEachDatabase('migrateToLatest', (open) => {
     expect(await migrateToLatest(db)).toEqual([]);
 
     await db.insertInto('server_meta').values({ key: 'installed', value: 'yes' }).execute();
-    expect(await db.selectFrom('server_meta').selectAll().execute()).toEqual([
+    expect(await db.selectFrom('server_meta').selectAll().where('key', '=', 'installed').execute()).toEqual([
       { key: 'installed', value: 'yes' },
     ]);
     await expect(

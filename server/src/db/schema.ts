@@ -1,13 +1,90 @@
+import type { Generated } from 'kysely';
+
 /**
  * The tables as Kysely sees them. Each migration that adds or changes a table updates this interface in the
  * same change, so queries are checked against the schema the migrations build.
  */
 export interface Database {
   server_meta: ServerMetaTable;
+  accounts: AccountsTable;
+  sessions: SessionsTable;
+  link_codes: LinkCodesTable;
+  rate_limits: RateLimitsTable;
+  documents: DocumentsTable;
+  usage_counts: UsageCountsTable;
+  admin_grants: AdminGrantsTable;
 }
 
 /** Small facts about this installation, one value per key. */
 export interface ServerMetaTable {
   key: string;
   value: string;
+}
+
+/** One person's account. `email` is kept trimmed and in lower case; booleans are 0 or 1. */
+export interface AccountsTable {
+  id: string;
+  email: string | null;
+  display_name: Generated<string>;
+  auth_provider: 'email' | 'telegram';
+  password_hash: string | null;
+  telegram_id: string | null;
+  telegram_username: string | null;
+  username_known: Generated<number>;
+  verified_at: string | null;
+  privacy_version: string | null;
+  privacy_hash: string | null;
+  privacy_accepted_at: string | null;
+  ai_allowed: Generated<number>;
+  created_at: string;
+}
+
+/** A signed-in browser; only the SHA-256 of its cookie is kept. */
+export interface SessionsTable {
+  token_hash: string;
+  account_id: string;
+  created_at: string;
+  last_used_at: string;
+  expires_at: string;
+  /** Last Telegram re-confirmation made in this session. */
+  reauth_at: string | null;
+}
+
+/** A code of an e-mailed link, kept as its SHA-256; used once. */
+export interface LinkCodesTable {
+  code_hash: string;
+  account_id: string;
+  purpose: 'verify' | 'reset';
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+/** Attempts counted in one bucket (an action and a hashed address or client) until the window ends. */
+export interface RateLimitsTable {
+  bucket: string;
+  count: number;
+  window_ends_at: string;
+}
+
+/** How often something was counted on one day ("YYYY-MM-DD" in Asia/Tashkent); never tied to an account. */
+export interface UsageCountsTable {
+  day: string;
+  metric: string;
+  count: number;
+}
+
+/** An owner granted the dashboard through the server's command line, by e-mail address or Telegram id. */
+export interface AdminGrantsTable {
+  kind: 'email' | 'telegram';
+  value: string;
+  created_at: string;
+}
+
+/** An account's care document: the JSON text of its latest save and the revision that save produced. */
+export interface DocumentsTable {
+  owner_id: string;
+  revision: number;
+  body: string;
+  updated_at: string;
 }

@@ -1,5 +1,8 @@
 import type { Migration } from 'kysely/migration';
 import * as serverMeta from './0001-server-meta.ts';
+import * as accounts from './0002-accounts.ts';
+import * as usage from './0003-usage.ts';
+import * as documents from './0004-documents.ts';
 
 /**
  * Every migration of both dialects, run in the order of their names. They are listed here rather than found on
@@ -9,4 +12,7 @@ import * as serverMeta from './0001-server-meta.ts';
  */
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-server-meta': serverMeta,
+  '0002-accounts': accounts,
+  '0003-usage': usage,
+  '0004-documents': documents,
 };

@@ -1,0 +1,5 @@
+import type { ErrorTable } from '../errors.ts';
+
+export const ADMIN_ERRORS = {
+  ADMIN_ONLY: { status: 403, text: 'Эти данные доступны только владельцу сервиса.' },
+} as const satisfies ErrorTable;

@@ -1,0 +1,154 @@
+import { SettingsError, type Environment, type SettingDoc } from '../setting.ts';
+import type { MailSettings } from '../mail/mailer.ts';
+
+export interface AuthSettings {
+  /** A session unused for this many days ends. */
+  readonly sessionIdleDays: number;
+  /** A session ends this many days after its sign-in, however much it is used. */
+  readonly sessionMaxDays: number;
+  /** An e-mail account may sync before its address is confirmed. */
+  readonly allowUnverifiedSync: boolean;
+  /** Registration, sign-in and password recovery by e-mail are offered. */
+  readonly emailAuthEnabled: boolean;
+  readonly attempts: AttemptLimits;
+  readonly mail: MailSettings;
+}
+
+/** How many sign-in attempts and link mails one address or one client may cause in one window. */
+export interface AttemptLimits {
+  readonly windowMinutes: number;
+  readonly perAddress: number;
+  readonly perClient: number;
+  readonly mailsPerAddress: number;
+}
+
+export const AUTH_SETTINGS: readonly SettingDoc[] = [
+  { name: 'SESSION_IDLE_DAYS', default: '30', meaning: 'A sign-in unused for this many days ends.' },
+  {
+    name: 'SESSION_MAX_DAYS',
+    default: '90',
+    meaning: 'A sign-in ends this many days after it was made, however often it is used.',
+  },
+  {
+    name: 'ALLOW_UNVERIFIED_SYNC',
+    default: 'false',
+    meaning: 'Whether an e-mail account may keep its diary on the server before its address is confirmed.',
+  },
+  {
+    name: 'EMAIL_AUTH_ENABLED',
+    default: 'true',
+    meaning: 'Whether registration, sign-in and password recovery by e-mail and password are offered.',
+  },
+  {
+    name: 'AUTH_ATTEMPT_WINDOW_MINUTES',
+    default: '15',
+    meaning: 'Length of the window in which the attempt limits below are counted.',
+  },
+  {
+    name: 'AUTH_ATTEMPTS_PER_ADDRESS',
+    default: '10',
+    meaning:
+      'Sign-in, registration and password-check attempts allowed per e-mail address (or account) in one window; more answer 429.',
+  },
+  {
+    name: 'AUTH_ATTEMPTS_PER_CLIENT',
+    default: '100',
+    meaning:
+      'Such attempts and link mails allowed per client address in one window. Behind a reverse proxy every client shares the proxy’s address, so raise it there.',
+  },
+  {
+    name: 'AUTH_MAILS_PER_ADDRESS',
+    default: '3',
+    meaning: 'Confirmation and password-reset mails sent to one e-mail address in one window.',
+  },
+  {
+    name: 'SMTP_URL',
+    default: '(unset: mail is written to DATA_DIR/outbox)',
+    meaning:
+      'Mail server as smtp://user:password@host:587 (STARTTLS) or smtps://user:password@host:465; without it every message is written as an .eml file readable only by the server’s user.',
+    secret: true,
+  },
+  {
+    name: 'MAIL_FROM',
+    default: '(unset: Tolvia <no-reply@localhost>; required with SMTP_URL)',
+    meaning: 'Sender of the confirmation and password-reset mails, e.g. "Tolvia <no-reply@tolvia.example>".',
+  },
+];
+
+const TRUE = new Set(['true', '1', 'yes', 'on']);
+const FALSE = new Set(['false', '0', 'no', 'off']);
+const OUTBOX_SENDER = 'Tolvia <no-reply@localhost>';
+const SENDER = /^(?:[^<>\r\n]*<[^<>\s@]+@[^<>\s@]+>|[^<>\s@]+@[^<>\s@]+)$/;
+
+function present(env: Environment, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function wholeNumber(env: Environment, name: string, fallback: number, min: number, max: number): number {
+  const value = present(env, name);
+  if (value === undefined) return fallback;
+  const number = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!(number >= min && number <= max)) {
+    throw new SettingsError(name, `must be a whole number from ${min} to ${max}; got "${value}".`);
+  }
+  return number;
+}
+
+function yesOrNo(env: Environment, name: string, fallback: boolean): boolean {
+  const value = present(env, name)?.toLowerCase();
+  if (value === undefined) return fallback;
+  if (TRUE.has(value)) return true;
+  if (FALSE.has(value)) return false;
+  throw new SettingsError(name, `must be true or false; got "${env[name]?.trim()}".`);
+}
+
+function smtpUrl(env: Environment): string | undefined {
+  const value = present(env, 'SMTP_URL');
+  if (value === undefined) return undefined;
+  const url = URL.parse(value);
+  if (url === null || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || url.hostname === '') {
+    throw new SettingsError(
+      'SMTP_URL',
+      'must be a mail server address such as smtps://user:password@smtp.example:465 (its value is not shown because it may hold a password).',
+    );
+  }
+  return value;
+}
+
+function mailSender(env: Environment, smtp: string | undefined): string {
+  const value = present(env, 'MAIL_FROM');
+  if (value === undefined) {
+    if (smtp !== undefined) {
+      throw new SettingsError(
+        'MAIL_FROM',
+        'must be set when SMTP_URL is, e.g. "Tolvia <no-reply@tolvia.example>".',
+      );
+    }
+    return OUTBOX_SENDER;
+  }
+  if (!SENDER.test(value)) {
+    throw new SettingsError(
+      'MAIL_FROM',
+      `must be an address, optionally with a name, such as "Tolvia <no-reply@tolvia.example>"; got "${value}".`,
+    );
+  }
+  return value;
+}
+
+export function readAuthSettings(env: Environment): AuthSettings {
+  const smtp = smtpUrl(env);
+  return {
+    sessionIdleDays: wholeNumber(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
+    sessionMaxDays: wholeNumber(env, 'SESSION_MAX_DAYS', 90, 1, 3650),
+    allowUnverifiedSync: yesOrNo(env, 'ALLOW_UNVERIFIED_SYNC', false),
+    emailAuthEnabled: yesOrNo(env, 'EMAIL_AUTH_ENABLED', true),
+    attempts: {
+      windowMinutes: wholeNumber(env, 'AUTH_ATTEMPT_WINDOW_MINUTES', 15, 1, 24 * 60),
+      perAddress: wholeNumber(env, 'AUTH_ATTEMPTS_PER_ADDRESS', 10, 1, 1_000_000),
+      perClient: wholeNumber(env, 'AUTH_ATTEMPTS_PER_CLIENT', 100, 1, 1_000_000),
+      mailsPerAddress: wholeNumber(env, 'AUTH_MAILS_PER_ADDRESS', 3, 1, 1_000_000),
+    },
+    mail: { smtpUrl: smtp, from: mailSender(env, smtp) },
+  };
+}

@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../errors.ts';
+import { NO_BODY_LIMIT } from '../http/schemas.ts';
+import { countUsage } from '../usage/counter.ts';
+import { createAccount, findAccountByEmail } from './accounts.ts';
+import { attemptsBy, countAttempt } from './attempts.ts';
+import { acceptedEmail, acceptedPassword, requireEmailAuth, type AuthRouteDeps } from './context.ts';
+import { mailVerification } from './links.ts';
+import { checkPassword, hashPassword } from './passwords.ts';
+import { AUTH_BODY_LIMIT, bodyOf, errorAnswers, okSchema, userAnswerSchema } from './schemas.ts';
+import {
+  clearSessionCookie,
+  endRequestSession,
+  hasSessionCookie,
+  publicUser,
+  readSession,
+  startSession,
+  userSchema,
+} from './session.ts';
+
+interface Credentials {
+  readonly email: string;
+  readonly password: string;
+}
+
+const credentialsSchema = (errors: number[]) => ({
+  body: bodyOf(['email', 'password']),
+  response: { 200: userAnswerSchema, ...errorAnswers(...errors) },
+});
+
+const sessionSchema = {
+  response: {
+    200: {
+      type: 'object',
+      required: ['user'],
+      additionalProperties: false,
+      properties: { user: { anyOf: [userSchema, { type: 'null' }] } },
+    },
+  },
+} as const;
+
+/**
+ * Registration, sign-in, the session read and sign-out. These calls establish which account a tab shows, so
+ * they do not apply the X-Tolvia-Account check.
+ */
+export function signInRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
+  const { db, settings } = deps;
+  const limits = settings.auth.attempts;
+
+  app.post<{ Body: Credentials }>(
+    '/api/auth/register',
+    { bodyLimit: AUTH_BODY_LIMIT, schema: credentialsSchema([400, 403, 409, 429]) },
+    async (request, reply) => {
+      requireEmailAuth(settings);
+      const email = acceptedEmail(request.body.email);
+      const password = acceptedPassword(request.body.password);
+      await countAttempt(reply, db, limits, [
+        attemptsBy.client('register', request.ip, limits),
+        attemptsBy.address('register', email, limits.perAddress),
+      ]);
+      if ((await findAccountByEmail(db, email)) !== undefined) throw new ApiError('EMAIL_TAKEN');
+      const passwordHash = await hashPassword(password);
+      const account = await db.transaction().execute(async (trx) => {
+        const created = await createAccount(trx, { authProvider: 'email', email, passwordHash });
+        if (created !== undefined) await countUsage(trx, 'registration');
+        return created;
+      });
+      // A registration racing this one for the same address won the unique index.
+      if (account === undefined) throw new ApiError('EMAIL_TAKEN');
+      await startSession(reply, db, settings, account.id);
+      // The account exists whether or not the mail went out; the page offers to send it again.
+      await mailVerification(deps, request, account.id, email).catch(() => undefined);
+      return { user: publicUser(account, settings) };
+    },
+  );
+
+  app.post<{ Body: Credentials }>(
+    '/api/auth/login',
+    { bodyLimit: AUTH_BODY_LIMIT, schema: credentialsSchema([400, 401, 403, 429]) },
+    async (request, reply) => {
+      requireEmailAuth(settings);
+      const email = acceptedEmail(request.body.email);
+      const password = acceptedPassword(request.body.password);
+      await countAttempt(reply, db, limits, [
+        attemptsBy.client('login', request.ip, limits),
+        attemptsBy.address('login', email, limits.perAddress),
+      ]);
+      const account = await findAccountByEmail(db, email);
+      // An unknown address costs the same password check and earns the same refusal as a wrong password.
+      const matches = await checkPassword(account?.passwordHash, password);
+      if (!matches || account === undefined) throw new ApiError('INVALID_CREDENTIALS');
+      await startSession(reply, db, settings, account.id);
+      return { user: publicUser(account, settings) };
+    },
+  );
+
+  app.get(
+    '/api/auth/session',
+    { bodyLimit: NO_BODY_LIMIT, schema: sessionSchema },
+    async (request, reply) => {
+      const context = await readSession(request, db, settings);
+      if (context === null && hasSessionCookie(request)) clearSessionCookie(reply, settings);
+      return { user: context === null ? null : publicUser(context.account, settings) };
+    },
+  );
+
+  app.post(
+    '/api/auth/logout',
+    { bodyLimit: AUTH_BODY_LIMIT, schema: { response: { 200: okSchema } } },
+    async (request, reply) => {
+      await endRequestSession(request, db);
+      clearSessionCookie(reply, settings);
+      return { ok: true };
+    },
+  );
+}

@@ -1,0 +1,23 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+/** Hex SHA-256: the only form in which session tokens, link codes and attempt buckets are stored. */
+export function sha256Hex(value: string): string {
+  return createHash('sha256').update(value).digest('hex');
+}
+
+/** A session cookie's value: 32 random bytes, base64url. */
+export function newSessionToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** The code of an e-mailed link: 32 random bytes as 64 lowercase hexadecimal characters. */
+export function newLinkCode(): string {
+  return randomBytes(32).toString('hex');
+}
+
+export const LINK_CODE = /^[0-9a-f]{64}$/;
+
+/** A random, non-sequential record id. */
+export function newId(): string {
+  return randomBytes(16).toString('hex');
+}

@@ -1,0 +1,5 @@
+import type { ErrorTable } from '../errors.ts';
+
+export const RELEASE_ERRORS = {
+  PACKAGE_NOT_PUBLISHED: { status: 404, text: 'Файл приложения пока не опубликован.' },
+} as const satisfies ErrorTable;

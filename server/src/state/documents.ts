@@ -1,0 +1,58 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+/** A diary's stored document: its JSON text (null when there is none yet) and revision (0 when none). */
+export interface StoredDocument {
+  readonly revision: number;
+  readonly body: string | null;
+}
+
+export async function readRevision(db: Kysely<Database>, ownerId: string): Promise<number> {
+  const row = await db
+    .selectFrom('documents')
+    .select('revision')
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst();
+  return row?.revision ?? 0;
+}
+
+export async function readDocument(db: Kysely<Database>, ownerId: string): Promise<StoredDocument> {
+  const row = await db
+    .selectFrom('documents')
+    .select(['revision', 'body'])
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst();
+  return row ?? { revision: 0, body: null };
+}
+
+/**
+ * Stores `body` as the revision after `expected`, only while `expected` is still the stored revision; answers
+ * the new revision, or undefined when another save came first. Each save is a single compare-and-set
+ * statement, which both engines run as a transaction of its own: of concurrent saves on one revision exactly
+ * one changes a row. The first save relies on the primary key instead, as there is no row to compare yet.
+ */
+export async function saveDocument(
+  db: Kysely<Database>,
+  ownerId: string,
+  expected: number,
+  body: string,
+  now: Date = new Date(),
+): Promise<number | undefined> {
+  const revision = expected + 1;
+  const updatedAt = now.toISOString();
+  if (expected === 0) {
+    const inserted = await db
+      .insertInto('documents')
+      .values({ owner_id: ownerId, revision, body, updated_at: updatedAt })
+      .onConflict((conflict) => conflict.column('owner_id').doNothing())
+      .executeTakeFirst();
+    return inserted.numInsertedOrUpdatedRows === 1n ? revision : undefined;
+  }
+  const updated = await db
+    .updateTable('documents')
+    .set({ revision, body, updated_at: updatedAt })
+    .where('owner_id', '=', ownerId)
+    .where('revision', '=', expected)
+    .executeTakeFirst();
+  return updated.numUpdatedRows === 1n ? revision : undefined;
+}

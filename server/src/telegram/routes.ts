@@ -1,0 +1,141 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyPluginAsync } from 'fastify';
+import type { Settings } from '../config.ts';
+import type { TolviaDatabase } from '../db/database.ts';
+import { ApiError } from '../errors.ts';
+import { ownOrigin } from '../http/request-guard.ts';
+import { errorResponseSchema, NO_BODY_LIMIT } from '../http/schemas.ts';
+import { checkLogin } from './login-data.ts';
+import { telegramPageHelmet } from './page-policy.ts';
+import { completeTelegramSignIn } from './sign-in.ts';
+
+export interface TelegramOptions {
+  readonly database: TolviaDatabase;
+  readonly settings: Settings;
+}
+
+const CALLBACK_PATH = '/api/auth/telegram/callback';
+const PAGE_FILE = 'telegram.html';
+
+/** Telegram's login fields are short texts; a few more than it sends today are let through to the signature. */
+const FIELD = { type: 'string', maxLength: 2048 } as const;
+const MAX_LOGIN_FIELDS = 16;
+
+const statusSchema = {
+  response: {
+    200: {
+      type: 'object',
+      required: ['enabled', 'emailAuthEnabled', 'privacyRequired'],
+      additionalProperties: false,
+      properties: {
+        enabled: { type: 'boolean' },
+        emailAuthEnabled: { type: 'boolean' },
+        privacyRequired: { type: 'boolean' },
+      },
+    },
+  },
+} as const;
+
+const pageSchema = {
+  querystring: { type: 'object', additionalProperties: { type: 'string', maxLength: 256 } },
+  response: { 503: errorResponseSchema },
+} as const;
+
+const startSchema = {
+  querystring: {
+    type: 'object',
+    additionalProperties: false,
+    properties: { reauth: { type: 'string', enum: ['1'] } },
+  },
+  body: { type: 'object', additionalProperties: false, maxProperties: 0 },
+  response: {
+    200: {
+      type: 'object',
+      required: ['botUsername', 'authUrl'],
+      additionalProperties: false,
+      properties: { botUsername: { type: 'string' }, authUrl: { type: 'string' } },
+    },
+    400: errorResponseSchema,
+    503: errorResponseSchema,
+  },
+} as const;
+
+const callbackSchema = {
+  querystring: {
+    type: 'object',
+    maxProperties: MAX_LOGIN_FIELDS + 1,
+    properties: { reauth: { type: 'string', enum: ['1'] } },
+    additionalProperties: FIELD,
+  },
+  response: { 401: errorResponseSchema, 403: errorResponseSchema, 503: errorResponseSchema },
+} as const;
+
+/**
+ * Telegram sign-in: the configuration the app reads, the sign-in page with Telegram's widget, the address the
+ * widget is given, and that address itself, where Telegram's signed login data arrive and the sign-in ends.
+ */
+export const telegramRoutes: FastifyPluginAsync<TelegramOptions> = (app, { database, settings }) => {
+  const { db } = database;
+
+  app.get(
+    '/api/auth/telegram/status',
+    { schema: statusSchema, bodyLimit: NO_BODY_LIMIT },
+    (_request, reply) => {
+      void reply.header('cache-control', 'no-cache');
+      return Promise.resolve({
+        enabled: settings.telegram.enabled,
+        emailAuthEnabled: settings.auth.emailAuthEnabled,
+        privacyRequired: settings.privacy.required,
+      });
+    },
+  );
+
+  app.get(
+    '/api/auth/telegram/page',
+    { schema: pageSchema, bodyLimit: NO_BODY_LIMIT, helmet: telegramPageHelmet },
+    async (_request, reply) => {
+      let page: Buffer;
+      try {
+        page = await readFile(join(settings.staticDir, PAGE_FILE));
+      } catch (error) {
+        throw new ApiError('PAGES_NOT_BUILT', undefined, { cause: error });
+      }
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+    },
+  );
+
+  app.post<{ Querystring: { reauth?: '1' } }>(
+    '/api/auth/telegram/start',
+    { schema: startSchema, bodyLimit: 64 },
+    (request, reply) => {
+      const { telegram } = settings;
+      if (!telegram.enabled) throw new ApiError('TELEGRAM_DISABLED');
+      const origin = ownOrigin(request, settings);
+      if (origin === undefined) throw new ApiError('BAD_REQUEST', 'the request names no usable host');
+      const authUrl = new URL(CALLBACK_PATH, origin);
+      if (request.query.reauth === '1') authUrl.searchParams.set('reauth', '1');
+      void reply.header('cache-control', 'no-store');
+      return Promise.resolve({ botUsername: telegram.botUsername, authUrl: authUrl.href });
+    },
+  );
+
+  app.get<{ Querystring: Record<string, string> }>(
+    CALLBACK_PATH,
+    { schema: callbackSchema, bodyLimit: NO_BODY_LIMIT },
+    async (request, reply) => {
+      const { telegram } = settings;
+      if (!telegram.enabled) throw new ApiError('TELEGRAM_DISABLED');
+      // `reauth` is this server's own mark on the address; everything else is Telegram's and is signed.
+      const { reauth, ...fields } = request.query;
+      const check = checkLogin(fields, telegram.botToken, telegram.loginMaxAgeSeconds);
+      if (!check.ok) {
+        throw new ApiError(check.reason === 'expired' ? 'TELEGRAM_LOGIN_EXPIRED' : 'TELEGRAM_LOGIN_INVALID');
+      }
+      await completeTelegramSignIn(request, reply, db, settings, check.login, reauth === '1');
+      return reply.header('cache-control', 'no-store').redirect('/', 303);
+    },
+  );
+
+  return Promise.resolve();
+};

@@ -1,0 +1,405 @@
+import type { LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findAccountByTelegramId } from '../auth/accounts.ts';
+import { authHarness, register, sessionTokenOf, type AuthHarness } from '../auth/testing.ts';
+import type { Environment } from '../config.ts';
+import { API_ERRORS, type ApiErrorCode } from '../errors.ts';
+import { CONTENT_SECURITY_POLICY } from '../http/security-headers.ts';
+import { temporaryFolder } from '../testing/app.ts';
+import { describeEachDatabase, type OpenTestDatabase } from '../testing/databases.ts';
+import { authDate, signTelegramLogin, testBotToken } from './testing.ts';
+
+const BOT = 'tolvia_test_bot';
+const PAGE = '<!doctype html><title>Telegram sign-in</title>';
+const HOST = 'tolvia.test:8080';
+
+function parsePolicy(header: string | string[] | number | undefined): Record<string, string[]> {
+  return Object.fromEntries(
+    String(header ?? '')
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .filter(([name]) => name !== '')
+      .map(([name = '', ...sources]): [string, string[]] => [name, sources]),
+  );
+}
+
+function expectRefusal(response: LightMyRequestResponse, code: ApiErrorCode): void {
+  expect(response.statusCode, response.body).toBe(API_ERRORS[code].status);
+  expect(response.json()).toMatchObject({ code, error: API_ERRORS[code].text });
+}
+
+describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
+  const token = testBotToken();
+  const staticDir = temporaryFolder({
+    'telegram.html': PAGE,
+    'index.html': '<!doctype html><title>app</title>',
+  });
+  let harness: AuthHarness;
+  let ids = 1000;
+  const nextTelegramId = () => String(++ids);
+
+  beforeAll(async () => {
+    harness = await authHarness(open, {
+      TELEGRAM_BOT_USERNAME: BOT,
+      TELEGRAM_BOT_TOKEN: token,
+      STATIC_DIR: staticDir,
+    });
+  });
+  afterAll(() => harness.close());
+
+  const callback = (fields: Record<string, string>, options: { reauth?: boolean; token?: string } = {}) => {
+    const query = new URLSearchParams(options.reauth === true ? { reauth: '1', ...fields } : fields);
+    return harness.get(
+      `/api/auth/telegram/callback?${query}`,
+      options.token === undefined ? {} : { token: options.token },
+    );
+  };
+  const login = (telegramId: string, extra: Record<string, string> = {}, secondsAgo = 5) =>
+    signTelegramLogin(
+      { id: telegramId, first_name: 'Дина', auth_date: authDate(secondsAgo), ...extra },
+      token,
+    );
+  const reauthAtOf = async (accountId: string) =>
+    (
+      await harness.db
+        .selectFrom('sessions')
+        .select('reauth_at')
+        .where('account_id', '=', accountId)
+        .execute()
+    ).map((row) => row.reauth_at);
+  const registrations = async () =>
+    Number(
+      (
+        await harness.db
+          .selectFrom('usage_counts')
+          .select((eb) => eb.fn.sum<number>('count').as('total'))
+          .where('metric', '=', 'registration')
+          .executeTakeFirst()
+      )?.total ?? 0,
+    );
+
+  async function signIn(fields: Record<string, string>): Promise<{ id: string; token: string }> {
+    const response = await callback(fields);
+    expect(response.statusCode, response.body).toBe(303);
+    const session = sessionTokenOf(response);
+    if (session === undefined || session === '') throw new Error('the callback set no session cookie');
+    const user = (await harness.get('/api/auth/session', { token: session })).json<{ user: { id: string } }>()
+      .user;
+    return { id: user.id, token: session };
+  }
+
+  describe('configuration', () => {
+    it.each<[string, Environment, { enabled: boolean; emailAuthEnabled: boolean; privacyRequired: boolean }]>(
+      [
+        ['a configured bot', {}, { enabled: true, emailAuthEnabled: true, privacyRequired: true }],
+        [
+          'e-mail sign-in and consent turned off',
+          { EMAIL_AUTH_ENABLED: 'false', PRIVACY_REQUIRED: 'false' },
+          { enabled: true, emailAuthEnabled: false, privacyRequired: false },
+        ],
+        [
+          'no bot',
+          { TELEGRAM_BOT_USERNAME: '', TELEGRAM_BOT_TOKEN: '' },
+          { enabled: false, emailAuthEnabled: true, privacyRequired: true },
+        ],
+      ],
+    )('is answered for %s', async (_case, env, expected) => {
+      const other = await authHarness(open, {
+        TELEGRAM_BOT_USERNAME: BOT,
+        TELEGRAM_BOT_TOKEN: token,
+        ...env,
+      });
+      try {
+        const response = await other.get('/api/auth/telegram/status');
+        expect(response.statusCode).toBe(200);
+        expect(response.json()).toEqual(expected);
+      } finally {
+        await other.close();
+      }
+    });
+  });
+
+  describe('the sign-in page', () => {
+    it('allows Telegram’s widget script and login frame, and nothing more', async () => {
+      const response = await harness.get('/api/auth/telegram/page?reauth=1&lang=kk');
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      expect(response.body).toBe(PAGE);
+      expect(parsePolicy(response.headers['content-security-policy'])).toEqual({
+        ...CONTENT_SECURITY_POLICY,
+        'script-src': ["'self'", 'https://telegram.org'],
+        'frame-src': ['https://oauth.telegram.org'],
+      });
+      expect(response.headers['x-frame-options']).toBe('DENY');
+    });
+
+    it('keeps Telegram out of every other page’s policy', async () => {
+      for (const url of ['/', '/api/auth/telegram/status']) {
+        const policy = parsePolicy((await harness.get(url)).headers['content-security-policy']);
+        expect(policy).toEqual(CONTENT_SECURITY_POLICY);
+      }
+    });
+
+    it('says so when the pages are not built', async () => {
+      const unbuilt = await authHarness(open, { TELEGRAM_BOT_USERNAME: BOT, TELEGRAM_BOT_TOKEN: token });
+      try {
+        expectRefusal(await unbuilt.get('/api/auth/telegram/page'), 'PAGES_NOT_BUILT');
+      } finally {
+        await unbuilt.close();
+      }
+    });
+  });
+
+  describe('starting a sign-in', () => {
+    const start = (url: string, env: Environment = {}, headers: Record<string, string> = {}) =>
+      authHarness(open, { TELEGRAM_BOT_USERNAME: BOT, TELEGRAM_BOT_TOKEN: token, ...env }).then(
+        async (other) => {
+          try {
+            return await other.post(url, {}, { headers: { host: HOST, ...headers } });
+          } finally {
+            await other.close();
+          }
+        },
+      );
+
+    it.each<[string, string, Environment, Record<string, string>, string]>([
+      [
+        'the page’s own origin',
+        '/api/auth/telegram/start',
+        {},
+        {},
+        `http://${HOST}/api/auth/telegram/callback`,
+      ],
+      [
+        'a re-confirmation',
+        '/api/auth/telegram/start?reauth=1',
+        {},
+        {},
+        `http://${HOST}/api/auth/telegram/callback?reauth=1`,
+      ],
+      [
+        'the public origin whatever Host says',
+        '/api/auth/telegram/start',
+        { PUBLIC_ORIGIN: 'https://tolvia.example' },
+        { host: 'evil.example' },
+        'https://tolvia.example/api/auth/telegram/callback',
+      ],
+    ])('answers the bot and an address on %s', async (_case, url, env, headers, authUrl) => {
+      const response = await start(url, env, headers);
+      expect(response.statusCode, response.body).toBe(200);
+      expect(response.json()).toEqual({ botUsername: BOT, authUrl });
+      expect(response.headers['cache-control']).toBe('no-store');
+    });
+
+    it.each<[string, Environment, unknown, ApiErrorCode]>([
+      [
+        'while Telegram sign-in is off',
+        { TELEGRAM_BOT_USERNAME: '', TELEGRAM_BOT_TOKEN: '' },
+        {},
+        'TELEGRAM_DISABLED',
+      ],
+      ['with a body that is not empty', {}, { authUrl: 'https://evil.example/' }, 'BAD_REQUEST'],
+    ])('is refused %s', async (_case, env, body, code) => {
+      const other = await authHarness(open, {
+        TELEGRAM_BOT_USERNAME: BOT,
+        TELEGRAM_BOT_TOKEN: token,
+        ...env,
+      });
+      try {
+        expectRefusal(await other.post('/api/auth/telegram/start', body), code);
+      } finally {
+        await other.close();
+      }
+    });
+
+    it('is refused from a foreign page', async () => {
+      const response = await harness.post(
+        '/api/auth/telegram/start',
+        {},
+        { headers: { origin: 'https://evil.example' } },
+      );
+      expectRefusal(response, 'FOREIGN_ORIGIN');
+    });
+
+    it('answers its own address whatever else the query names', async () => {
+      const response = await start(
+        '/api/auth/telegram/start?next=https://evil.example&authUrl=https://evil.example',
+      );
+      expect(response.json()).toEqual({
+        botUsername: BOT,
+        authUrl: `http://${HOST}/api/auth/telegram/callback`,
+      });
+    });
+  });
+
+  describe('completing a sign-in', () => {
+    it('creates the account on the first sign-in, signs the browser in and leads to the app', async () => {
+      const telegramId = nextTelegramId();
+      const before = await registrations();
+      const response = await callback(login(telegramId, { last_name: 'Серикова', username: 'dina_s' }));
+      expect(response.statusCode).toBe(303);
+      expect(response.headers.location).toBe('/');
+      expect(response.headers['cache-control']).toBe('no-store');
+      const session = sessionTokenOf(response);
+      expect(session).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      const user = (await harness.get('/api/auth/session', { token: session! })).json<{ user: unknown }>()
+        .user;
+      expect(user).toMatchObject({
+        email: null,
+        displayName: 'Дина Серикова',
+        authProvider: 'telegram',
+        needsVerification: false,
+        isAdmin: false,
+      });
+      expect(await findAccountByTelegramId(harness.db, telegramId)).toMatchObject({
+        telegramUsername: 'dina_s',
+        usernameKnown: true,
+      });
+      expect(await registrations()).toBe(before + 1);
+    });
+
+    it('finds the same account again and learns its new names, counting no new registration', async () => {
+      const telegramId = nextTelegramId();
+      const first = await signIn(login(telegramId, { username: 'old_name' }));
+      const before = await registrations();
+      const again = await signIn(login(telegramId, { first_name: 'Диана' }));
+      expect(again.id).toBe(first.id);
+      expect(again.token).not.toBe(first.token);
+      expect(await registrations()).toBe(before);
+      // Telegram sent no user name this time: the user has none now, and that is known.
+      expect(await findAccountByTelegramId(harness.db, telegramId)).toMatchObject({
+        displayName: 'Диана',
+        telegramUsername: null,
+        usernameKnown: true,
+      });
+    });
+
+    it('counts a sign-in with login data of the last minutes as a re-confirmation, an older one not', async () => {
+      const fresh = await signIn(login(nextTelegramId(), {}, 30));
+      const older = await signIn(login(nextTelegramId(), {}, 60 * 60));
+      expect(await reauthAtOf(fresh.id)).toEqual([expect.any(String)]);
+      expect(await reauthAtOf(older.id)).toEqual([null]);
+    });
+
+    it.each<[string, () => Record<string, string>, ApiErrorCode]>([
+      [
+        'a callback without a hash is refused',
+        () => ({ id: '77', first_name: 'Ая', auth_date: authDate() }),
+        'TELEGRAM_LOGIN_INVALID',
+      ],
+      [
+        'a callback with a wrong hash is refused',
+        () => ({ ...login('77'), hash: 'f'.repeat(64) }),
+        'TELEGRAM_LOGIN_INVALID',
+      ],
+      [
+        'a callback with a changed field is refused',
+        () => ({ ...login('77'), id: '78' }),
+        'TELEGRAM_LOGIN_INVALID',
+      ],
+      [
+        'a callback with an added field is refused',
+        () => ({ ...login('77'), username: 'intruder' }),
+        'TELEGRAM_LOGIN_INVALID',
+      ],
+      [
+        'a callback signed with another bot’s token is refused',
+        () => signTelegramLogin({ id: '77', auth_date: authDate() }, testBotToken()),
+        'TELEGRAM_LOGIN_INVALID',
+      ],
+      ['an old auth_date is refused', () => login('77', {}, 86_400 + 60), 'TELEGRAM_LOGIN_EXPIRED'],
+      ['an auth_date from the future is refused', () => login('77', {}, -600), 'TELEGRAM_LOGIN_INVALID'],
+    ])('%s', async (_case, fields, code) => {
+      const response = await callback(fields());
+      expectRefusal(response, code);
+      expect(response.headers['set-cookie']).toBeUndefined();
+      expect(await findAccountByTelegramId(harness.db, '77')).toBeUndefined();
+      expect(await findAccountByTelegramId(harness.db, '78')).toBeUndefined();
+    });
+
+    it('a repeated field is refused rather than read one way', async () => {
+      const fields = login(nextTelegramId());
+      const response = await harness.get(`/api/auth/telegram/callback?${new URLSearchParams(fields)}&id=1`);
+      expect(response.statusCode).toBe(400);
+      expect(response.headers['set-cookie']).toBeUndefined();
+    });
+
+    it('a refused callback leaves the browser’s session as it was', async () => {
+      const signedIn = await signIn(login(nextTelegramId()));
+      const response = await callback(
+        { ...login(nextTelegramId()), hash: '0'.repeat(64) },
+        { token: signedIn.token },
+      );
+      expectRefusal(response, 'TELEGRAM_LOGIN_INVALID');
+      const user = (await harness.get('/api/auth/session', { token: signedIn.token })).json<{
+        user: { id: string };
+      }>();
+      expect(user.user.id).toBe(signedIn.id);
+    });
+
+    it('a callback is refused while Telegram sign-in is off', async () => {
+      const off = await authHarness(open, {});
+      try {
+        const response = await off.get(`/api/auth/telegram/callback?${new URLSearchParams(login('79'))}`);
+        expectRefusal(response, 'TELEGRAM_DISABLED');
+      } finally {
+        await off.close();
+      }
+    });
+  });
+
+  describe('re-confirming a sign-in', () => {
+    it('only renews the re-confirmation of the same account’s session', async () => {
+      const telegramId = nextTelegramId();
+      const signedIn = await signIn(login(telegramId, {}, 60 * 60));
+      expect(await reauthAtOf(signedIn.id)).toEqual([null]);
+      const response = await callback(login(telegramId), { reauth: true, token: signedIn.token });
+      expect(response.statusCode, response.body).toBe(303);
+      expect(response.headers.location).toBe('/');
+      expect(response.headers['set-cookie']).toBeUndefined();
+      expect(await reauthAtOf(signedIn.id)).toEqual([expect.any(String)]);
+    });
+
+    it('reauth for another Telegram account is refused', async () => {
+      const signedIn = await signIn(login(nextTelegramId(), {}, 60 * 60));
+      const other = nextTelegramId();
+      const response = await callback(login(other), { reauth: true, token: signedIn.token });
+      expectRefusal(response, 'TELEGRAM_REAUTH_MISMATCH');
+      expect(response.headers['set-cookie']).toBeUndefined();
+      expect(await reauthAtOf(signedIn.id)).toEqual([null]);
+      expect(await findAccountByTelegramId(harness.db, other)).toBeUndefined();
+    });
+
+    it('reauth of an e-mail account through Telegram is refused', async () => {
+      const account = await register(harness);
+      const response = await callback(login(nextTelegramId()), { reauth: true, token: account.token });
+      expectRefusal(response, 'TELEGRAM_REAUTH_MISMATCH');
+      expect(await reauthAtOf(account.id)).toEqual([null]);
+    });
+
+    it('reauth with login data older than five minutes is refused', async () => {
+      const telegramId = nextTelegramId();
+      const signedIn = await signIn(login(telegramId, {}, 60 * 60));
+      const response = await callback(login(telegramId, {}, 6 * 60), { reauth: true, token: signedIn.token });
+      expectRefusal(response, 'TELEGRAM_LOGIN_EXPIRED');
+      expect(await reauthAtOf(signedIn.id)).toEqual([null]);
+    });
+
+    it('reauth with a changed field is refused like any callback', async () => {
+      const telegramId = nextTelegramId();
+      const signedIn = await signIn(login(telegramId, {}, 60 * 60));
+      const response = await callback(
+        { ...login(telegramId), first_name: 'Другое' },
+        { reauth: true, token: signedIn.token },
+      );
+      expectRefusal(response, 'TELEGRAM_LOGIN_INVALID');
+      expect(await reauthAtOf(signedIn.id)).toEqual([null]);
+    });
+
+    it('without a session a re-confirmation is an ordinary sign-in', async () => {
+      const response = await callback(login(nextTelegramId()), { reauth: true });
+      expect(response.statusCode).toBe(303);
+      expect(sessionTokenOf(response)).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    });
+  });
+});
