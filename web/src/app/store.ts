@@ -5,7 +5,8 @@ import { buildDefaultState, deepCopy, overlayDocument, type CareDocument } from 
 import { daysBetween, parseLocalDate, todayISO } from '../../../care/dates.ts';
 import { TolviaFamily } from '../../../care/family.ts';
 import { TolviaTranslations } from '../../../i18n/translations.ts';
-import { i18nLocale, i18nT, TolviaI18n } from '../i18n/index.ts';
+import { dayMonthLabel } from '../i18n/dates.ts';
+import { i18nT, TolviaI18n } from '../i18n/index.ts';
 
 /** Local storage key of the care document. */
 export const LS_KEY = 'tamri_care_v4';
@@ -129,7 +130,7 @@ export function formatDate(date: string): string {
   const n = daysBetween(date, todayISO());
   if (n === 0) return i18nT('Сегодня');
   if (n === 1) return i18nT('Вчера');
-  return day.toLocaleDateString(i18nLocale(), { day: 'numeric', month: 'short' });
+  return dayMonthLabel(day, 'short');
 }
 
 // ---------------------------------------------------------------- day rollover

@@ -1,0 +1,75 @@
+// The course form of the course view: name, start, length with its quick choices and the end-date preview,
+// and the doctor's notes.
+import { haptic, renderAll, toast } from '../app/shell.ts';
+import { state } from '../app/store.ts';
+import { i18nT, i18nText } from '../i18n/index.ts';
+import { courseDate } from '../ui/course-date.ts';
+import { saveEdit } from './commit.ts';
+import { courseBounds } from './course.ts';
+import { isCourseLength } from './course-rules.ts';
+
+const SAVE_HAPTIC_MS = 20;
+const CHOICE_HAPTIC_MS = 10;
+
+function field(id: string): HTMLInputElement | HTMLTextAreaElement | null {
+  const found = document.getElementById(id);
+  return found instanceof HTMLInputElement || found instanceof HTMLTextAreaElement ? found : null;
+}
+
+function value(id: string): string {
+  return field(id)?.value ?? '';
+}
+
+/** The length field as a number; an empty field is no length. */
+function typedDays(): number {
+  const text = value('courseDays').trim();
+  return text === '' ? Number.NaN : Number(text);
+}
+
+/** Presses the quick choice equal to the typed length and previews the end of the course as typed. */
+export function syncCourseInputs(): void {
+  const days = typedDays();
+  for (const choice of document.querySelectorAll<HTMLElement>('[data-course-days]')) {
+    choice.setAttribute('aria-pressed', Number(choice.dataset.courseDays) === days ? 'true' : 'false');
+  }
+  const preview = document.getElementById('courseEndPreview');
+  if (!preview) return;
+  const { start, end } = courseBounds(value('courseStart'), days);
+  preview.textContent = end ? i18nText`${courseDate(start)} — ${courseDate(end)} включительно` : '';
+}
+
+function saveCourse(): void {
+  const start = value('courseStart');
+  const days = typedDays();
+  if (!start || courseBounds(start, days).start === '' || !isCourseLength(days)) {
+    toast(i18nT('Укажите дату начала и длительность курса'));
+    return;
+  }
+  const name = value('courseName').trim();
+  const notes = value('doctorNotes').trim();
+  const saved = saveEdit(['child'], () => {
+    state.child.courseStart = start;
+    state.child.courseName = name;
+    state.child.courseDays = days;
+    state.child.doctorNotes = notes;
+  });
+  if (!saved) return;
+  renderAll();
+  haptic(SAVE_HAPTIC_MS);
+  toast(i18nT('Курс сохранён'));
+}
+
+export function connectCourseForm(): void {
+  for (const choice of document.querySelectorAll<HTMLElement>('[data-course-days]')) {
+    choice.addEventListener('click', () => {
+      const days = field('courseDays');
+      if (!days) return;
+      days.value = choice.dataset.courseDays ?? '';
+      syncCourseInputs();
+      haptic(CHOICE_HAPTIC_MS);
+    });
+  }
+  field('courseDays')?.addEventListener('input', syncCourseInputs);
+  field('courseStart')?.addEventListener('input', syncCourseInputs);
+  document.getElementById('btnSaveCourse')?.addEventListener('click', saveCourse);
+}

@@ -1,0 +1,20 @@
+// The dose-time field of the medicine forms, read the same way by the forms and by the time chips.
+import { toast } from '../app/shell.ts';
+import { i18nT } from '../i18n/index.ts';
+import { parseDoseTimes } from './course-rules.ts';
+
+/**
+ * The cleaned dose times of a field, or null after telling the user how to write them: the field is then
+ * marked invalid and focused. An empty field gives no times.
+ */
+export function readDoseTimes(input: HTMLInputElement | HTMLTextAreaElement): string[] | null {
+  const times = parseDoseTimes(input.value);
+  if (times === null) {
+    input.setAttribute('aria-invalid', 'true');
+    input.focus();
+    toast(i18nT('Укажите время в формате 08:00, 20:00'));
+    return null;
+  }
+  input.removeAttribute('aria-invalid');
+  return times;
+}
