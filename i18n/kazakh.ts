@@ -1,9 +1,13 @@
 import type { Catalogue } from './catalogue/types.ts';
+import calendar from './catalogue/calendar.ts';
+import journal from './catalogue/journal.ts';
 import server from './catalogue/server.ts';
 import serverAuth from './catalogue/server-auth.ts';
 import serverState from './catalogue/server-state.ts';
 import serverTelegram from './catalogue/server-telegram.ts';
+import plan from './catalogue/plan.ts';
 import shell from './catalogue/shell.ts';
+import ui from './catalogue/ui.ts';
 
 /**
  * Every area of the Kazakh catalogue. When two areas hold the same Russian text, the later one counts, so keep
@@ -11,10 +15,14 @@ import shell from './catalogue/shell.ts';
  */
 const AREAS: ReadonlyArray<Catalogue> = [
   shell,
+  ui,
+  plan,
   server,
   serverAuth,
   serverState,
   serverTelegram,
+  calendar,
+  journal,
 ];
 
 /** One frozen map from several; an entry of a later catalogue replaces the same key of an earlier one. */

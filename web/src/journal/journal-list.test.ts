@@ -1,0 +1,315 @@
+// Local times are read in one fixed zone, so the cases mean the same on every machine.
+process.env.TZ = 'Asia/Tashkent';
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Observation } from '../../../care/document.ts';
+import { startStore, state } from '../app/store.ts';
+import { TolviaI18n } from '../i18n/index.ts';
+import { resetJournal, selectJournalFilter, syncJournalCategories } from './journal-controls.ts';
+import {
+  JOURNAL_CHUNK,
+  journalFilter,
+  journalOrder,
+  renderJournal,
+  setJournalQuery,
+  showMoreJournal,
+} from './journal-list.ts';
+
+const PAGE = `
+  <details id="journalMemos" hidden><summary>Сохранённые заметки</summary><ul id="journalMemosList"></ul></details>
+  <input id="journalSearch">
+  <div id="journalSeg">
+    <button data-filter="all" aria-pressed="true">Все</button><button data-filter="sleep">Сон</button>
+  </div>
+  <p id="journalCount"></p><button id="journalReset" hidden>Сбросить фильтры</button>
+  <div id="journalList"></div>`;
+
+let serial = 0;
+function note(fields: Partial<Observation>): Observation {
+  serial += 1;
+  return {
+    schemaVersion: 2,
+    id: `n${serial}`,
+    kind: 'mood',
+    date: '2026-03-05',
+    time: '09:00',
+    text: '',
+    createdAt: `2026-03-05T04:00:${String(serial).padStart(2, '0')}.000Z`,
+    context: {},
+    ...fields,
+  };
+}
+
+function list(): HTMLElement {
+  return document.getElementById('journalList')!;
+}
+
+/** The list as the user reads it: day headings and entry titles in order. */
+function shown(): string[] {
+  return [...list().querySelectorAll('.journal-day, .journal-entry-title')].map((element) =>
+    element.classList.contains('journal-day') ? `# ${element.textContent}` : (element.textContent ?? ''),
+  );
+}
+
+function count(): string {
+  return document.getElementById('journalCount')?.textContent ?? '';
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 2, 5, 12, 0));
+  localStorage.clear();
+  startStore();
+  document.body.innerHTML = PAGE;
+  resetJournal();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  TolviaI18n.use('ru');
+  document.body.replaceChildren();
+});
+
+describe('renderJournal', () => {
+  it('lists newest first under day headings, the later-saved first within one minute', () => {
+    state.notes = [
+      note({ choice: 'Спокойное', date: '2026-03-04', time: '20:00' }),
+      note({ choice: 'Бодрое', time: '09:00', createdAt: '2026-03-05T04:00:00.000Z' }),
+      note({ choice: 'Вялое', time: '09:00', createdAt: '2026-03-05T04:05:00.000Z' }),
+      note({ choice: 'Истерика', time: '11:15' }),
+      note({ choice: 'Капризничает', time: '09:00', createdAt: undefined }),
+    ];
+    renderJournal();
+    expect(shown()).toEqual([
+      '# Сегодня',
+      'Истерика',
+      'Вялое',
+      'Бодрое',
+      'Капризничает',
+      '# Вчера',
+      'Спокойное',
+    ]);
+    expect(count()).toBe('Записей: 5');
+  });
+
+  it('shows a sleep across midnight under the day it ended, with the start day in its time line', () => {
+    state.notes = [
+      note({
+        kind: 'sleep',
+        choice: 'Крепкий',
+        time: '06:30',
+        context: {
+          durationMinutes: 480,
+          startedAt: new Date(2026, 2, 4, 22, 30).toISOString(),
+          endedAt: new Date(2026, 2, 5, 6, 30).toISOString(),
+        },
+      }),
+    ];
+    renderJournal();
+    expect(shown()).toEqual(['# Сегодня', 'Крепкий']);
+    const time = list().querySelector('time');
+    expect(time?.getAttribute('datetime')).toBe('2026-03-05T06:30');
+    expect(time?.textContent).toBe('Вчера 22:30–06:30 · 8 ч');
+  });
+
+  it('with a category and a query that match nothing, shows no match and the reset brings everything back', () => {
+    state.notes = [note({ kind: 'sleep', choice: 'Крепкий' }), note({ kind: 'reaction', details: 'Сыпь' })];
+    selectJournalFilter('sleep');
+    setJournalQuery('кашель');
+    renderJournal();
+    expect(count()).toBe('Записей: 0');
+    expect(list().querySelector('.empty-title')?.textContent).toBe('Ничего не нашлось');
+    expect(list().querySelector('[data-ui-action]')?.getAttribute('data-ui-action')).toBe('reset-journal');
+    expect(document.getElementById('journalReset')?.hidden).toBe(false);
+
+    (document.getElementById('journalSearch') as HTMLInputElement).value = 'кашель';
+    resetJournal();
+    syncJournalCategories();
+    expect(journalFilter).toBe('all');
+    expect((document.getElementById('journalSearch') as HTMLInputElement).value).toBe('');
+    expect(count()).toBe('Записей: 2');
+    expect(document.getElementById('journalReset')?.hidden).toBe(true);
+    expect(document.querySelector('[data-filter="all"]')?.getAttribute('aria-pressed')).toBe('true');
+    expect(document.querySelector('[data-filter="sleep"]')?.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('invites the first record when the journal is empty', () => {
+    renderJournal();
+    expect(list().querySelector('.empty-title')?.textContent).toBe('Начните историю заботы');
+    expect(list().querySelector('[data-ui-action]')?.getAttribute('data-ui-action')).toBe('note');
+    expect(document.getElementById('journalReset')?.hidden).toBe(true);
+  });
+
+  it('shows side effects under "Все" only', () => {
+    state.notes = [note({ kind: 'reaction', details: 'Сыпь', text: 'Сыпь' })];
+    renderJournal();
+    expect(shown()).toEqual(['# Сегодня', 'Побочка']);
+    selectJournalFilter('sleep');
+    expect(count()).toBe('Записей: 0');
+  });
+
+  it.each([
+    // [language, query, records found]
+    ['ru', 'кашель', ['temp']],
+    ['kk', 'жөтел', ['temp']],
+    ['kk', 'ЖӨТЕЛ', ['temp']],
+    ['kk', 'шырыш', ['stool']],
+    ['ru', 'стул', ['stool']],
+    ['kk', 'нәжіс', ['stool']],
+    ['kk', 'жұмсақ', ['stool']],
+    ['kk', 'мягкий', ['stool']],
+    ['ru', 'витамин', ['reaction']],
+    ['ru', 'прогулки', []],
+  ] as const)('in %s, searching for %s finds %j', (language, query, found) => {
+    TolviaI18n.use(language);
+    state.notes = [
+      note({
+        id: 'temp',
+        kind: 'temp',
+        value: 37.8,
+        text: '37.8 °C · Кашель',
+        context: { observations: ['Кашель'] },
+      }),
+      note({
+        id: 'stool',
+        kind: 'stool',
+        choice: 'Мягкий',
+        text: 'Мягкий · Слизь',
+        context: { observations: ['Слизь'] },
+      }),
+      note({
+        id: 'reaction',
+        kind: 'reaction',
+        text: 'Сыпь · Витамин D',
+        details: 'Сыпь',
+        context: { medicine: 'Витамин D' },
+      }),
+    ];
+    setJournalQuery(query);
+    renderJournal();
+    expect(
+      [...list().querySelectorAll<HTMLElement>('[data-note-id]')].map((entry) => entry.dataset.noteId),
+    ).toEqual(found);
+  });
+
+  it('draws an edited record anew and follows a language switch', () => {
+    const first = note({ choice: 'Бодрое' });
+    state.notes = [first];
+    renderJournal();
+    expect(shown()).toEqual(['# Сегодня', 'Бодрое']);
+
+    state.notes = [{ ...first, choice: 'Вялое' }];
+    renderJournal();
+    expect(shown()).toEqual(['# Сегодня', 'Вялое']);
+
+    TolviaI18n.use('kk');
+    renderJournal();
+    expect(shown()).toEqual(['# Бүгін', 'Енжар']);
+    expect(list().querySelector('button')?.getAttribute('aria-label')).toBe('Жазбаны ашу: Енжар');
+  });
+
+  it('labels records with a valid photo and escapes what the user typed', () => {
+    state.notes = [
+      note({
+        kind: 'reaction',
+        details: '<img src=x onerror=alert(1)>',
+        photo: 'data:image/jpeg;base64,AAAA',
+      }),
+      note({ kind: 'reaction', details: 'Без фото', photo: 'javascript:alert(1)' }),
+    ];
+    renderJournal();
+    const entries = [...list().querySelectorAll('.journal-entry')];
+    expect(entries.map((entry) => entry.querySelector('.journal-entry-photo')?.textContent ?? '')).toEqual([
+      '',
+      'Фото',
+    ]);
+    expect(list().querySelector('img')).toBeNull();
+    expect(entries[1]?.querySelector('.journal-entry-details')?.textContent).toBe(
+      '<img src=x onerror=alert(1)>',
+    );
+  });
+
+  it('shows the non-blank memos of dated days, newest first', () => {
+    state.dayMemos = {
+      '2026-03-01': 'Был у педиатра',
+      '2026-03-04': 'Режим сна',
+      '2026-03-03': '  ',
+      notes: 'Нет даты',
+    };
+    renderJournal();
+    expect(document.getElementById('journalMemos')?.hidden).toBe(false);
+    expect([...document.querySelectorAll('.journal-memo p')].map((memo) => memo.textContent)).toEqual([
+      'Режим сна',
+      'Был у педиатра',
+    ]);
+  });
+});
+
+describe('a long journal', () => {
+  /** Records of one day, newest last in `notes`, then one more day. */
+  function longJournal(): Observation[] {
+    const minutes = (index: number) =>
+      `${String(Math.floor(index / 60)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}`;
+    return [
+      ...Array.from({ length: JOURNAL_CHUNK + 10 }, (_, index) =>
+        note({ id: `today${index}`, kind: index % 10 === 0 ? 'sleep' : 'mood', time: minutes(index) }),
+      ),
+      ...Array.from({ length: 20 }, (_, index) =>
+        note({ id: `before${index}`, date: '2026-03-04', time: minutes(index) }),
+      ),
+    ];
+  }
+
+  function entryIds(): string[] {
+    return [...list().querySelectorAll<HTMLElement>('[data-note-id]')].map(
+      (entry) => entry.dataset.noteId ?? '',
+    );
+  }
+
+  it('draws the newest chunk first and the rest on demand, under unrepeated day headings', () => {
+    state.notes = longJournal();
+    renderJournal();
+    expect(count()).toBe(`Записей: ${JOURNAL_CHUNK + 30}`);
+    expect(entryIds()).toHaveLength(JOURNAL_CHUNK);
+    expect(entryIds()[0]).toBe(`today${JOURNAL_CHUNK + 9}`);
+    expect(list().querySelector('[data-journal-more]')?.textContent).toBe('Показать ещё');
+
+    showMoreJournal();
+    expect(entryIds()).toHaveLength(JOURNAL_CHUNK + 30);
+    expect(entryIds().at(-1)).toBe('before0');
+    expect([...list().querySelectorAll('.journal-day')].map((day) => day.textContent)).toEqual([
+      'Сегодня',
+      'Вчера',
+    ]);
+    expect(list().querySelector('[data-journal-more]')).toBeNull();
+
+    // A render cycle keeps what was drawn; a record added on top shows at once.
+    state.notes = [...state.notes, note({ id: 'newest', time: '23:59' })];
+    renderJournal();
+    expect(entryIds()).toHaveLength(JOURNAL_CHUNK + 31);
+    expect(entryIds()[0]).toBe('newest');
+  });
+
+  it('starts from one chunk again when the category changes', () => {
+    state.notes = longJournal();
+    renderJournal();
+    showMoreJournal();
+    selectJournalFilter('mood');
+    expect(count()).toBe(`Записей: ${state.notes.filter((entry) => entry.kind === 'mood').length}`);
+    expect(state.notes.filter((entry) => entry.kind === 'mood').length).toBeGreaterThan(JOURNAL_CHUNK);
+    expect(entryIds()).toHaveLength(JOURNAL_CHUNK);
+    expect(list().querySelector('[data-journal-more]')).not.toBeNull();
+  });
+});
+
+describe('journalOrder', () => {
+  it('sorts again only when the records changed', () => {
+    const notes = [note({ time: '08:00' }), note({ time: '10:00' })];
+    const first = journalOrder(notes);
+    expect(first.map((entry) => entry.time)).toEqual(['10:00', '08:00']);
+    expect(journalOrder([...notes])).toBe(first);
+    const moved = journalOrder([notes[0]!, { ...notes[1]!, time: '07:00' }]);
+    expect(moved).not.toBe(first);
+    expect(moved.map((entry) => entry.time)).toEqual(['08:00', '07:00']);
+  });
+});

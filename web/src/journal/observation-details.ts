@@ -1,0 +1,99 @@
+// The details sheet of one observation, and its deletion with an undo in the toast instead of a confirmation.
+import type { Observation } from '../../../care/document.ts';
+import { escapeAttr, escapeHtml } from '../../../care/escape.ts';
+import { closeSheet, openSheet, renderAll, toast } from '../app/shell.ts';
+import { formatDate, state } from '../app/store.ts';
+import { saveOrUndo } from '../app/commit.ts';
+import { showPrivatePhoto } from '../family/private-photo.ts';
+import { i18nHTML, i18nT } from '../i18n/index.ts';
+import { openEditObservation } from './entry-form.ts';
+import { metaOf, UNKNOWN_KIND_ICON } from './kinds.ts';
+import { kindTitle, noteParts, textOf } from './note-parts.ts';
+import { withoutRecord } from './notes-list.ts';
+import { currentOwner, isCurrentOwner } from './owner.ts';
+import { validObservationPhoto } from './photo-reference.ts';
+
+function detailsHTML(note: Observation): string {
+  const parts = noteParts(note);
+  const kind = metaOf(note.kind) ? textOf(note.kind) : 'unknown';
+  const icon = metaOf(note.kind)?.icon ?? UNKNOWN_KIND_ICON;
+  const details =
+    parts.details.length > 0
+      ? parts.details.map((detail) => `<p>${escapeHtml(detail)}</p>`).join('')
+      : i18nHTML`<p class="details-empty">Дополнительных подробностей нет.</p>`;
+  const photo = validObservationPhoto(note.photo)
+    ? i18nHTML`<img class="details-photo" id="detailsPhoto" alt="Фото наблюдения">`
+    : '';
+  return i18nHTML`<div class="observation-details" data-kind="${escapeAttr(kind)}">
+      <p class="details-kind"><span class="note-icon" data-note-kind="${escapeAttr(kind)}" data-icon="${escapeAttr(icon)}"></span><span>${escapeHtml(kindTitle(note.kind))}</span></p>
+      <h3>${escapeHtml(parts.title)}</h3>
+      <p class="details-when">${escapeHtml(`${formatDate(textOf(note.date))} · ${parts.time}`)}</p>
+      <div class="details-text">${details}</div>
+      ${photo}
+      <div class="entry-actions">
+        <button type="button" class="button secondary danger" data-details-action="delete"><span data-icon="trash"></span><span>Удалить</span></button>
+        <button type="button" class="button" data-details-action="edit"><span data-icon="edit"></span><span>Изменить запись</span></button>
+      </div>
+    </div>`;
+}
+
+/** Opens the details of a record; nothing when no record has the id. */
+export function openObservationDetails(id: string): void {
+  const note = state.notes.find((candidate) => candidate.id === id);
+  if (!note) return;
+  openSheet(detailsHTML(note));
+  const root = document.querySelector<HTMLElement>('#sheetBody .observation-details');
+  const image = root?.querySelector('#detailsPhoto');
+  if (image instanceof HTMLImageElement && typeof note.photo === 'string')
+    showPrivatePhoto(image, note.photo);
+  root?.addEventListener('click', (event) => {
+    const action =
+      event.target instanceof Element
+        ? event.target.closest<HTMLElement>('[data-details-action]')?.dataset.detailsAction
+        : undefined;
+    if (action === 'edit') openEditObservation(id);
+    if (action === 'delete') {
+      closeSheet();
+      deleteObservation(id);
+    }
+  });
+}
+
+/**
+ * Replaces `notes` and saves; when the device refuses, the previous list is put back and the refusal is
+ * thrown on, so that the list in memory never differs from what is stored.
+ */
+function storeNotes(notes: Observation[]): void {
+  const previous = state.notes;
+  state.notes = notes;
+  const refused = saveOrUndo(() => {
+    state.notes = previous;
+  });
+  if (refused) throw refused;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Deletes a record at once and offers to undo it for as long as the toast stays. */
+export function deleteObservation(id: string): void {
+  const removed = state.notes.find((note) => note.id === id);
+  if (!removed) return;
+  const owner = currentOwner();
+  try {
+    storeNotes(withoutRecord(state.notes, id));
+  } catch (error) {
+    toast(errorMessage(error));
+    return;
+  }
+  renderAll();
+  toast(i18nT('Запись удалена'), () => {
+    // The undo belongs to the diary the record was deleted from; in another profile it does nothing.
+    if (!isCurrentOwner(owner)) return;
+    if (state.notes.some((note) => note.id === removed.id)) return;
+    storeNotes([...state.notes, removed]);
+    renderAll();
+    toast(i18nT('Запись восстановлена'));
+  });
+}
