@@ -13,6 +13,24 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await expect(page.locator('[data-nav="home"]')).toBeVisible();
 }
 
+/**
+ * Opens the app with the page clock installed at `now`, over `stored` as the care document when one is given,
+ * and goes to the page `key`.
+ */
+export async function openPageAt(page: Page, key: PageKey, now: Date, stored?: object): Promise<void> {
+  await page.clock.install({ time: now });
+  await openApp(page);
+  if (stored) {
+    await page.evaluate(([storageKey, text]) => localStorage.setItem(storageKey, text), [
+      LS_KEY,
+      JSON.stringify(stored),
+    ] as const);
+    await page.reload();
+    await openApp(page, page.url());
+  }
+  await page.locator(`[data-nav="${key}"]`).click();
+}
+
 /** The text stored under the care document's key, as the page sees it. */
 export function storedText(page: Page): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), LS_KEY);

@@ -1,24 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { CareDocument, Observation } from '../care/document.ts';
-import { expectNoSeriousViolations, LS_KEY, openApp, storedDocument } from './app-page.ts';
+import { expectNoSeriousViolations, openPageAt, storedDocument } from './app-page.ts';
 import { bandedPng } from './png.ts';
 
 // Noon in the zone the browser tests run in (Asia/Tashkent, UTC+5).
 const NOW = new Date('2026-03-05T12:00:00+05:00');
 
 /** Opens the journal with the clock at NOW, over a stored document when one is given. */
-async function openJournal(page: Page, stored?: Partial<CareDocument>): Promise<void> {
-  await page.clock.install({ time: NOW });
-  await openApp(page);
-  if (stored) {
-    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [
-      LS_KEY,
-      JSON.stringify(stored),
-    ] as const);
-    await page.reload();
-    await openApp(page, page.url());
-  }
-  await page.locator('[data-nav="journal"]').click();
+function openJournal(page: Page, stored?: Partial<CareDocument>): Promise<void> {
+  return openPageAt(page, 'journal', NOW, stored);
 }
 
 async function storedNotes(page: Page): Promise<Observation[]> {

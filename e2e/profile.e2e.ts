@@ -1,22 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { CareDocument, Observation } from '../care/document.ts';
-import { expectNoSeriousViolations, LS_KEY, openApp, storedDocument, storedText } from './app-page.ts';
+import { expectNoSeriousViolations, openPageAt, storedDocument, storedText } from './app-page.ts';
 import { bandedPng } from './png.ts';
 
 const NOW = new Date('2026-03-05T12:00:00+05:00');
 
-async function openProfile(page: Page, stored?: Partial<CareDocument>): Promise<void> {
-  await page.clock.install({ time: NOW });
-  await openApp(page);
-  if (stored) {
-    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [
-      LS_KEY,
-      JSON.stringify(stored),
-    ] as const);
-    await page.reload();
-    await openApp(page, page.url());
-  }
-  await page.locator('[data-nav="settings"]').click();
+function openProfile(page: Page, stored?: Partial<CareDocument>): Promise<void> {
+  return openPageAt(page, 'settings', NOW, stored);
 }
 
 test('the profile card shows the saved profile and refuses a birth date in the future', async ({ page }) => {
