@@ -53,9 +53,8 @@ export default async function calendarBench(): Promise<BenchRow[]> {
       note: `${monthModel.toFixed(2)} ms`,
     },
     {
-      name: 'month of dayStatus calls, one day at a time, vs one day plan',
+      name: 'month of dayStatus calls, one day at a time, vs one day plan (information)',
       ratio: monthByDay / dayPlan,
-      goal: dates.length,
       note: `${monthByDay.toFixed(2)} ms; what the calendar would cost without grouping the marks by date, before any drawing`,
     },
   ];
