@@ -44,7 +44,7 @@ export async function buildApp(
   // JSON is the only body this server reads.
   app.removeContentTypeParser('text/plain');
 
-  await installSecurityHeaders(app, settings);
+  installSecurityHeaders(app, settings);
   installRequestGuard(app, settings);
   installErrorHandler(app);
   installApiNotFound(app);

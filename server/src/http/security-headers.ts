@@ -1,5 +1,5 @@
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../config.ts';
 
 /**
@@ -21,15 +21,24 @@ export const CONTENT_SECURITY_POLICY = {
   'frame-ancestors': ["'none'"],
 } as const satisfies Readonly<Record<string, readonly string[]>>;
 
-export function securityHeaderOptions(settings: Pick<Settings, 'publicOrigin'>): FastifyHelmetOptions {
+export type ContentSecurityPolicy = Readonly<Record<string, readonly string[]>>;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A page that needs more than the site's own policy names it here (e.g. the Telegram sign-in page). */
+    contentSecurityPolicy?: ContentSecurityPolicy;
+  }
+}
+
+export function securityHeaderOptions(
+  settings: Pick<Settings, 'publicOrigin'>,
+  policy: ContentSecurityPolicy = CONTENT_SECURITY_POLICY,
+): HelmetOptions {
   const https = settings.publicOrigin?.startsWith('https:') === true;
   return {
-    global: true,
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: Object.fromEntries(
-        Object.entries(CONTENT_SECURITY_POLICY).map(([name, sources]) => [name, [...sources]]),
-      ),
+      directives: Object.fromEntries(Object.entries(policy).map(([name, sources]) => [name, [...sources]])),
     },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     xContentTypeOptions: true,
@@ -39,6 +48,27 @@ export function securityHeaderOptions(settings: Pick<Settings, 'publicOrigin'>):
   };
 }
 
-export async function installSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, securityHeaderOptions(settings));
+type HeaderWriter = ReturnType<typeof helmet>;
+
+/**
+ * Sends the security headers with every answer. Each policy's header writer is built once (building one
+ * parses every directive), not per request.
+ */
+export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const writers = new Map<ContentSecurityPolicy, HeaderWriter>();
+  const writerFor = (policy: ContentSecurityPolicy): HeaderWriter => {
+    let writer = writers.get(policy);
+    if (!writer) {
+      writer = helmet(securityHeaderOptions(settings, policy));
+      writers.set(policy, writer);
+    }
+    return writer;
+  };
+  writerFor(CONTENT_SECURITY_POLICY);
+  app.addHook('onRequest', (request, reply, done) => {
+    const policy = request.routeOptions.config.contentSecurityPolicy ?? CONTENT_SECURITY_POLICY;
+    writerFor(policy)(request.raw, reply.raw, (error?: unknown) => {
+      done(error instanceof Error ? error : undefined);
+    });
+  });
 }

@@ -7,7 +7,7 @@ import { ApiError } from '../errors.ts';
 import { ownOrigin } from '../http/request-guard.ts';
 import { errorResponseSchema, NO_BODY_LIMIT } from '../http/schemas.ts';
 import { checkLogin } from './login-data.ts';
-import { telegramPageHelmet } from './page-policy.ts';
+import { TELEGRAM_PAGE_POLICY } from './page-policy.ts';
 import { completeTelegramSignIn } from './sign-in.ts';
 
 export interface TelegramOptions {
@@ -93,7 +93,7 @@ export const telegramRoutes: FastifyPluginAsync<TelegramOptions> = (app, { datab
 
   app.get(
     '/api/auth/telegram/page',
-    { schema: pageSchema, bodyLimit: NO_BODY_LIMIT, helmet: telegramPageHelmet },
+    { schema: pageSchema, bodyLimit: NO_BODY_LIMIT, config: { contentSecurityPolicy: TELEGRAM_PAGE_POLICY } },
     async (_request, reply) => {
       let page: Buffer;
       try {
