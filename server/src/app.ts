@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { adminRoutes } from './admin/routes.ts';
 import { authRoutes } from './auth/routes.ts';
 import type { Settings } from './config.ts';
-import type { TolviaDatabase } from './db/database.ts';
+import type { TolviaDatabase } from './db/connection.ts';
 import { healthRoutes } from './health/health.ts';
 import { installApiNotFound } from './http/api-not-found.ts';
 import { handleError, installErrorHandler } from './http/error-handler.ts';

@@ -2,7 +2,7 @@
 //   node --import tsx server/src/cli.ts admin add owner@example.com
 //   node dist/server/cli.js admin list
 import { runAdminCommand, parseAdminCommand, ADMIN_USAGE } from './admin/cli-commands.ts';
-import { readSettings, SettingsError } from './config.ts';
+import { readProcessSettings, SettingsError } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 
@@ -17,7 +17,7 @@ async function main(args: readonly string[]): Promise<number> {
     process.stderr.write(`${command.problem}\n`);
     return 2;
   }
-  const settings = readSettings(process.env);
+  const settings = readProcessSettings();
   const database = await openDatabase(settings);
   try {
     await migrateToLatest(database.db);

@@ -92,11 +92,20 @@ describe('readSettings', () => {
     expect((thrown as SettingsError).message).toMatch(new RegExp(`^${name} `));
   });
 
-  it('never repeats a secret value in its error', () => {
-    const secret = 'mysql://root:hunter2-secret@db/tolvia';
-    expect(() => readSettings({ DATABASE_URL: secret })).toThrow(SettingsError);
-    expect(() => readSettings({ DATABASE_URL: secret })).not.toThrow(/hunter2/);
-  });
+  it.each(SETTINGS.filter((setting) => setting.secret === true).map((setting) => setting.name))(
+    'never repeats a value of the secret %s in its error',
+    (name) => {
+      // Malformed for every kind of secret; the bot's name is given so that the token itself is checked.
+      const secret = 'mysql://root:hunter2-secret@db/tolvia';
+      let message = '';
+      try {
+        readSettings({ TELEGRAM_BOT_USERNAME: 'tolvia_bot', [name]: secret });
+      } catch (error) {
+        message = String(error);
+      }
+      expect(message).not.toContain('hunter2');
+    },
+  );
 });
 
 describe('SETTINGS', () => {

@@ -5,7 +5,7 @@ import { PRIVACY_SETTINGS, readPrivacySettings, type PrivacySettings } from './p
 import { readReleaseSettings, RELEASE_SETTINGS, type ReleaseSettings } from './releases/settings.ts';
 import { readStateSettings, STATE_SETTINGS, type StateSettings } from './state/settings.ts';
 import { readTelegramSettings, TELEGRAM_SETTINGS, type TelegramSettings } from './telegram/settings.ts';
-import { SettingsError, type Environment, type SettingDoc } from './setting.ts';
+import { settingSource, SettingsError, type Environment, type SettingDoc } from './setting.ts';
 
 export { SettingsError, type Environment, type SettingDoc };
 
@@ -87,43 +87,39 @@ export interface SettingsDefaults {
   readonly serverDir?: string;
 }
 
-/** Reads the settings from the environment; an empty variable counts as unset. */
+/**
+ * The settings this process was started with. This is the one place the server looks at its environment;
+ * every other module is handed the settings (or its part of them) when it is built.
+ */
+export function readProcessSettings(): Settings {
+  return readSettings(process.env);
+}
+
+/** Reads the settings from the given variables; an empty variable counts as unset. */
 export function readSettings(env: Environment, defaults: SettingsDefaults = {}): Settings {
-  const read = (name: string): string | undefined => {
-    const value = env[name]?.trim();
-    return value === undefined || value === '' ? undefined : value;
-  };
-  const dataDir = resolve(read('DATA_DIR') ?? './data');
-  const databaseUrl = read('DATABASE_URL');
+  const source = settingSource(env);
+  const dataDir = resolve(source.text('DATA_DIR') ?? './data');
+  const databaseUrl = source.text('DATABASE_URL');
   const serverDir = defaults.serverDir ?? import.meta.dirname;
   return {
-    port: readInteger('PORT', read('PORT'), 8080, 0, 65535),
-    host: readHost(read('HOST')),
+    port: source.wholeNumber('PORT', 8080, { min: 0, max: 65535 }),
+    host: readHost(source.text('HOST')),
     dataDir,
     database:
       databaseUrl === undefined
         ? { dialect: 'sqlite', file: join(dataDir, 'tolvia.sqlite') }
         : { dialect: 'postgres', url: readPostgresUrl(databaseUrl) },
-    publicOrigin: readOrigin(read('PUBLIC_ORIGIN')),
-    staticDir: resolve(read('STATIC_DIR') ?? resolve(serverDir, '../web')),
-    logLevel: readLogLevel(read('LOG_LEVEL')),
-    bodyLimitBytes: readInteger('BODY_LIMIT_BYTES', read('BODY_LIMIT_BYTES'), 1024 * 1024, 1, 2 ** 31 - 1),
-    auth: readAuthSettings(env),
-    state: readStateSettings(env),
-    privacy: readPrivacySettings(env),
-    telegram: readTelegramSettings(env),
-    admin: readAdminSettings(env),
-    releases: readReleaseSettings(env),
+    publicOrigin: readOrigin(source.text('PUBLIC_ORIGIN')),
+    staticDir: resolve(source.text('STATIC_DIR') ?? resolve(serverDir, '../web')),
+    logLevel: readLogLevel(source.text('LOG_LEVEL')),
+    bodyLimitBytes: source.wholeNumber('BODY_LIMIT_BYTES', 1024 * 1024, { min: 1, max: 2 ** 31 - 1 }),
+    auth: readAuthSettings(source),
+    state: readStateSettings(source),
+    privacy: readPrivacySettings(source),
+    telegram: readTelegramSettings(source),
+    admin: readAdminSettings(source),
+    releases: readReleaseSettings(source),
   };
-}
-
-function readInteger(name: string, value: string | undefined, fallback: number, min: number, max: number) {
-  if (value === undefined) return fallback;
-  const number = /^\d+$/.test(value) ? Number(value) : NaN;
-  if (!(number >= min && number <= max)) {
-    throw new SettingsError(name, `must be a whole number from ${min} to ${max}; got "${value}".`);
-  }
-  return number;
 }
 
 function readHost(value: string | undefined): string {

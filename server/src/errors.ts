@@ -1,12 +1,10 @@
 import { ADMIN_ERRORS } from './admin/errors.ts';
 import { AUTH_ERRORS } from './auth/errors.ts';
+import type { ErrorTable } from './error-table.ts';
 import { PRIVACY_ERRORS } from './privacy/errors.ts';
 import { RELEASE_ERRORS } from './releases/errors.ts';
 import { STATE_ERRORS } from './state/errors.ts';
 import { TELEGRAM_ERRORS } from './telegram/errors.ts';
-
-/** Codes with their status and Russian text; each area keeps its own table, spread into API_ERRORS. */
-export type ErrorTable = Readonly<Record<string, { readonly status: number; readonly text: string }>>;
 
 /**
  * The server's one error catalogue. Each code has its HTTP status and a Russian source text that is translated

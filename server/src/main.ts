@@ -1,11 +1,11 @@
-import { readSettings, SettingsError } from './config.ts';
+import { readProcessSettings, SettingsError } from './config.ts';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { createShutdown } from './shutdown.ts';
 
 async function main(): Promise<void> {
-  const settings = readSettings(process.env);
+  const settings = readProcessSettings();
   const database = await openDatabase(settings);
   try {
     await migrateToLatest(database.db);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { TolviaDatabase } from './db/database.ts';
+import type { TolviaDatabase } from './db/connection.ts';
 
 export interface ShutdownParts {
   readonly app: FastifyInstance;

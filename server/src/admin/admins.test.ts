@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Account } from '../auth/accounts.ts';
-import { SettingsError } from '../config.ts';
+import { readSettings, SettingsError } from '../config.ts';
 import { isAdminAccount } from './admins.ts';
 import { formatAdminIdentity, parseAdminIdentity } from './identity.ts';
-import { readAdminSettings } from './settings.ts';
 
 function account(fields: Partial<Account>): Account {
   return {
@@ -29,10 +28,10 @@ const VERIFIED = '2026-01-02T00:00:00.000Z';
 
 describe('who is an owner', () => {
   const settings = {
-    admin: readAdminSettings({
+    admin: readSettings({
       ADMIN_EMAILS: 'Owner@Example.com, second@example.com',
       ADMIN_TELEGRAM_IDS: '42',
-    }),
+    }).admin,
   };
   settings.admin.granted.replace([
     { kind: 'email', value: 'granted@example.com' },
@@ -64,7 +63,7 @@ describe('who is an owner', () => {
   });
 
   it('has no owner at all unless one is named', () => {
-    const none = { admin: readAdminSettings({}) };
+    const none = { admin: readSettings({}).admin };
     expect(isAdminAccount(account({ email: 'admin@localhost', verifiedAt: VERIFIED }), none)).toBe(false);
     expect(isAdminAccount(account({ telegramId: '1' }), none)).toBe(false);
   });
@@ -74,8 +73,8 @@ describe('who is an owner', () => {
     ['ADMIN_TELEGRAM_IDS', { ADMIN_TELEGRAM_IDS: '42, @owner' }],
     ['ADMIN_TELEGRAM_IDS', { ADMIN_TELEGRAM_IDS: '0' }],
   ])('refuses a bad entry in %s', (variable, env) => {
-    expect(() => readAdminSettings(env)).toThrow(SettingsError);
-    expect(() => readAdminSettings(env)).toThrow(variable);
+    expect(() => readSettings(env)).toThrow(SettingsError);
+    expect(() => readSettings(env)).toThrow(variable);
   });
 });
 

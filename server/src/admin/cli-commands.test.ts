@@ -3,13 +3,13 @@ import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { Kysely } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { readSettings } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { temporaryFolder } from '../testing/app.ts';
 import { describeEachDatabase } from '../testing/databases.ts';
 import { ADMIN_USAGE, parseAdminCommand, runAdminCommand } from './cli-commands.ts';
 import { listAdminGrants } from './grants.ts';
-import { readAdminSettings } from './settings.ts';
 
 describe('admin commands', () => {
   it.each<[string[], ReturnType<typeof parseAdminCommand>]>([
@@ -35,7 +35,7 @@ describeEachDatabase('running admin commands', (open) => {
   beforeAll(async () => {
     db = (await open()).db;
   });
-  const settings = { admin: readAdminSettings({ ADMIN_EMAILS: 'boss@example.com' }) };
+  const settings = { admin: readSettings({ ADMIN_EMAILS: 'boss@example.com' }).admin };
   const run = (...args: string[]) => {
     const command = parseAdminCommand(args);
     if ('problem' in command) throw new Error(command.problem);

@@ -1,4 +1,4 @@
-import type { ErrorTable } from '../errors.ts';
+import type { ErrorTable } from '../error-table.ts';
 
 export const ADMIN_ERRORS = {
   ADMIN_ONLY: { status: 403, text: 'Эти данные доступны только владельцу сервиса.' },

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Account } from '../auth/accounts.ts';
 import type { Settings } from '../config.ts';
 import type { Database } from '../db/schema.ts';
-import { isAdminAccount, type GrantedAdmins } from './admins.ts';
+import { isAdminAccount } from './admins.ts';
+import type { GrantedAdmins } from './granted-admins.ts';
 import type { AdminIdentity } from './identity.ts';
 
 /** Grants an owner; false when that owner was granted already. */

@@ -1,5 +1,5 @@
-import { SettingsError, type Environment, type SettingDoc } from '../setting.ts';
-import { GrantedAdmins } from './admins.ts';
+import { SettingsError, type SettingDoc, type SettingSource } from '../setting.ts';
+import { GrantedAdmins } from './granted-admins.ts';
 import { emailIdentity, telegramIdentity, type AdminIdentity } from './identity.ts';
 
 export interface AdminSettings {
@@ -26,13 +26,13 @@ export const ADMIN_SETTINGS: readonly SettingDoc[] = [
 ];
 
 function readList(
-  env: Environment,
+  source: SettingSource,
   name: string,
   parse: (text: string) => AdminIdentity | undefined,
   example: string,
 ): ReadonlySet<string> {
   const values = new Set<string>();
-  for (const entry of (env[name] ?? '').split(',')) {
+  for (const entry of (source.text(name) ?? '').split(',')) {
     if (entry.trim() === '') continue;
     const identity = parse(entry);
     if (identity === undefined) {
@@ -46,10 +46,10 @@ function readList(
   return values;
 }
 
-export function readAdminSettings(env: Environment): AdminSettings {
+export function readAdminSettings(source: SettingSource): AdminSettings {
   return {
-    emails: readList(env, 'ADMIN_EMAILS', emailIdentity, 'e-mail addresses such as owner@example.com'),
-    telegramIds: readList(env, 'ADMIN_TELEGRAM_IDS', telegramIdentity, 'Telegram ids such as 123456789'),
+    emails: readList(source, 'ADMIN_EMAILS', emailIdentity, 'e-mail addresses such as owner@example.com'),
+    telegramIds: readList(source, 'ADMIN_TELEGRAM_IDS', telegramIdentity, 'Telegram ids such as 123456789'),
     granted: new GrantedAdmins(),
   };
 }

@@ -1,4 +1,4 @@
-import type { ErrorTable } from '../errors.ts';
+import type { ErrorTable } from '../error-table.ts';
 
 export const AUTH_ERRORS = {
   NO_SESSION: { status: 401, text: 'Войдите в аккаунт, чтобы продолжить.' },

@@ -3,7 +3,8 @@ import type { Settings } from '../config.ts';
 import { ApiError } from '../errors.ts';
 import { translateFor } from '../http/language.ts';
 import { ownOrigin } from '../http/request-guard.ts';
-import type { MailMessage, Mailer } from '../mail/mailer.ts';
+import type { Mailer } from '../mail/mailer.ts';
+import type { MailMessage } from '../mail/message.ts';
 import type { LinkPurpose } from './link-codes.ts';
 
 /** A host that only this machine can reach, where a request's own Host cannot have been forged from outside. */

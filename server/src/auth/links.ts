@@ -14,7 +14,8 @@ import {
   okSchema,
   userAnswerSchema,
 } from './schemas.ts';
-import { clearSessionCookie, endSessions, publicUser, requireAccount } from './session.ts';
+import { clearSessionCookie, endSessions, requireAccount } from './session.ts';
+import { publicUser } from './user.ts';
 import { LINK_CODE, newLinkCode } from './tokens.ts';
 
 const VERIFICATION_SENT =

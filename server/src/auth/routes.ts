@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Settings } from '../config.ts';
-import type { TolviaDatabase } from '../db/database.ts';
+import type { TolviaDatabase } from '../db/connection.ts';
 import { createMailer } from '../mail/mailer.ts';
 import type { AuthRouteDeps } from './context.ts';
 import { createLinkMailer } from './link-mail.ts';

@@ -8,8 +8,6 @@ import { accountFromRow, type Account } from './accounts.ts';
 import type { AuthSettings } from './settings.ts';
 import { newSessionToken, sha256Hex } from './tokens.ts';
 
-export { publicUser, userSchema, type UserJson } from './user.ts';
-
 export const SESSION_COOKIE = 'tolvia_session';
 
 /** How recent a Telegram re-confirmation must be for revoking other sessions or deleting the account. */

@@ -1,4 +1,4 @@
-import { SettingsError, type Environment, type SettingDoc } from '../setting.ts';
+import { SettingsError, type SettingDoc, type SettingSource } from '../setting.ts';
 import type { MailSettings } from '../mail/mailer.ts';
 
 export interface AuthSettings {
@@ -75,36 +75,11 @@ export const AUTH_SETTINGS: readonly SettingDoc[] = [
   },
 ];
 
-const TRUE = new Set(['true', '1', 'yes', 'on']);
-const FALSE = new Set(['false', '0', 'no', 'off']);
 const OUTBOX_SENDER = 'Tolvia <no-reply@localhost>';
 const SENDER = /^(?:[^<>\r\n]*<[^<>\s@]+@[^<>\s@]+>|[^<>\s@]+@[^<>\s@]+)$/;
 
-function present(env: Environment, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value === undefined || value === '' ? undefined : value;
-}
-
-function wholeNumber(env: Environment, name: string, fallback: number, min: number, max: number): number {
-  const value = present(env, name);
-  if (value === undefined) return fallback;
-  const number = /^\d+$/.test(value) ? Number(value) : NaN;
-  if (!(number >= min && number <= max)) {
-    throw new SettingsError(name, `must be a whole number from ${min} to ${max}; got "${value}".`);
-  }
-  return number;
-}
-
-function yesOrNo(env: Environment, name: string, fallback: boolean): boolean {
-  const value = present(env, name)?.toLowerCase();
-  if (value === undefined) return fallback;
-  if (TRUE.has(value)) return true;
-  if (FALSE.has(value)) return false;
-  throw new SettingsError(name, `must be true or false; got "${env[name]?.trim()}".`);
-}
-
-function smtpUrl(env: Environment): string | undefined {
-  const value = present(env, 'SMTP_URL');
+function smtpUrl(source: SettingSource): string | undefined {
+  const value = source.text('SMTP_URL');
   if (value === undefined) return undefined;
   const url = URL.parse(value);
   if (url === null || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || url.hostname === '') {
@@ -116,8 +91,8 @@ function smtpUrl(env: Environment): string | undefined {
   return value;
 }
 
-function mailSender(env: Environment, smtp: string | undefined): string {
-  const value = present(env, 'MAIL_FROM');
+function mailSender(source: SettingSource, smtp: string | undefined): string {
+  const value = source.text('MAIL_FROM');
   if (value === undefined) {
     if (smtp !== undefined) {
       throw new SettingsError(
@@ -136,19 +111,22 @@ function mailSender(env: Environment, smtp: string | undefined): string {
   return value;
 }
 
-export function readAuthSettings(env: Environment): AuthSettings {
-  const smtp = smtpUrl(env);
+const DAYS = { min: 1, max: 3650 };
+const COUNT = { min: 1, max: 1_000_000 };
+
+export function readAuthSettings(source: SettingSource): AuthSettings {
+  const smtp = smtpUrl(source);
   return {
-    sessionIdleDays: wholeNumber(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
-    sessionMaxDays: wholeNumber(env, 'SESSION_MAX_DAYS', 90, 1, 3650),
-    allowUnverifiedSync: yesOrNo(env, 'ALLOW_UNVERIFIED_SYNC', false),
-    emailAuthEnabled: yesOrNo(env, 'EMAIL_AUTH_ENABLED', true),
+    sessionIdleDays: source.wholeNumber('SESSION_IDLE_DAYS', 30, DAYS),
+    sessionMaxDays: source.wholeNumber('SESSION_MAX_DAYS', 90, DAYS),
+    allowUnverifiedSync: source.yesOrNo('ALLOW_UNVERIFIED_SYNC', false),
+    emailAuthEnabled: source.yesOrNo('EMAIL_AUTH_ENABLED', true),
     attempts: {
-      windowMinutes: wholeNumber(env, 'AUTH_ATTEMPT_WINDOW_MINUTES', 15, 1, 24 * 60),
-      perAddress: wholeNumber(env, 'AUTH_ATTEMPTS_PER_ADDRESS', 10, 1, 1_000_000),
-      perClient: wholeNumber(env, 'AUTH_ATTEMPTS_PER_CLIENT', 100, 1, 1_000_000),
-      mailsPerAddress: wholeNumber(env, 'AUTH_MAILS_PER_ADDRESS', 3, 1, 1_000_000),
+      windowMinutes: source.wholeNumber('AUTH_ATTEMPT_WINDOW_MINUTES', 15, { min: 1, max: 24 * 60 }),
+      perAddress: source.wholeNumber('AUTH_ATTEMPTS_PER_ADDRESS', 10, COUNT),
+      perClient: source.wholeNumber('AUTH_ATTEMPTS_PER_CLIENT', 100, COUNT),
+      mailsPerAddress: source.wholeNumber('AUTH_MAILS_PER_ADDRESS', 3, COUNT),
     },
-    mail: { smtpUrl: smtp, from: mailSender(env, smtp) },
+    mail: { smtpUrl: smtp, from: mailSender(source, smtp) },
   };
 }

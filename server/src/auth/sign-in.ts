@@ -12,11 +12,10 @@ import {
   clearSessionCookie,
   endRequestSession,
   hasSessionCookie,
-  publicUser,
   readSession,
   startSession,
-  userSchema,
 } from './session.ts';
+import { publicUser, userSchema } from './user.ts';
 
 interface Credentials {
   readonly email: string;

@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import { expect, vi } from 'vitest';
 import { buildApp } from '../app.ts';
 import type { Environment, Settings } from '../config.ts';
-import type { TolviaDatabase } from '../db/database.ts';
+import type { TolviaDatabase } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
 import { readOutbox, type ReadMessage } from '../mail/testing.ts';
 import { logCollector, testSettings } from '../testing/app.ts';

@@ -1,6 +1,6 @@
 import { isAdminAccount } from '../admin/admins.ts';
 import type { Settings } from '../config.ts';
-import { hasAcceptedCurrentPrivacy } from '../privacy/consent.ts';
+import { hasAcceptedCurrentPrivacy } from '../privacy/policy.ts';
 import type { Account, AuthProvider } from './accounts.ts';
 
 /** The account as the page sees it; nothing secret, nothing the page does not use. */

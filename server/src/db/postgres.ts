@@ -1,6 +1,6 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import type { TolviaDatabase } from './database.ts';
+import type { TolviaDatabase } from './connection.ts';
 import type { Database } from './schema.ts';
 
 export function openPostgres(url: string): TolviaDatabase {

@@ -2,7 +2,7 @@ import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
-import type { TolviaDatabase } from './database.ts';
+import type { TolviaDatabase } from './connection.ts';
 import type { Database } from './schema.ts';
 
 /** How many prepared statements a connection keeps; the code's queries are far fewer than this. */

@@ -3,7 +3,8 @@ import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createMailer, type MailMessage } from './mailer.ts';
+import { createMailer } from './mailer.ts';
+import type { MailMessage } from './message.ts';
 import { outboxFolder } from './outbox.ts';
 import { parseMessage, readOutbox } from './testing.ts';
 

@@ -1,16 +1,11 @@
 import nodemailer from 'nodemailer';
+import type { MailMessage } from './message.ts';
 import { outboxMessage, writeToOutbox } from './outbox.ts';
 
 export interface MailSettings {
   /** smtp:// or smtps:// address of the mail server; undefined writes every message to the outbox. */
   readonly smtpUrl: string | undefined;
   readonly from: string;
-}
-
-export interface MailMessage {
-  readonly to: string;
-  readonly subject: string;
-  readonly text: string;
 }
 
 export interface Mailer {

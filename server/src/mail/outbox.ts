@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { MailMessage } from './mailer.ts';
+import type { MailMessage } from './message.ts';
 
 /** The folder under the data folder where messages wait when no mail server is configured. */
 export function outboxFolder(dataDir: string): string {

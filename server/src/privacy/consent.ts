@@ -5,12 +5,7 @@ import { requireAccount, type AuthContext } from '../auth/session.ts';
 import type { Settings } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
-import { DOCUMENT_HASH, PRIVACY_VERSION } from './policy.ts';
-
-/** True when the account accepted the policy as it stands now, in this version and with this text. */
-export function hasAcceptedCurrentPrivacy(account: Pick<Account, 'privacyVersion' | 'privacyHash'>): boolean {
-  return account.privacyVersion === PRIVACY_VERSION && account.privacyHash === DOCUMENT_HASH;
-}
+import { DOCUMENT_HASH, hasAcceptedCurrentPrivacy, PRIVACY_VERSION } from './policy.ts';
 
 /**
  * The gate of every diary call: a signed-in account whose e-mail is confirmed (unless the installation lets

@@ -1,4 +1,4 @@
-import type { ErrorTable } from '../errors.ts';
+import type { ErrorTable } from '../error-table.ts';
 
 export const PRIVACY_ERRORS = {
   PRIVACY_REQUIRED: { status: 428, text: 'Примите политику конфиденциальности, чтобы открыть дневник.' },

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { escapeHtml } from '../../../care/escape.ts';
 import { TolviaTranslations, type Language } from '../../../i18n/translations.ts';
+import type { Account } from '../auth/accounts.ts';
 
 /**
  * The privacy policy the consent dialog shows. Its Russian texts below are the source; the Kazakh ones come
@@ -128,6 +129,11 @@ export interface ShownPolicy {
   readonly documentHash: string;
   readonly language: string;
   readonly displayHash: string;
+}
+
+/** True when the account accepted the policy as it stands now, in this version and with this text. */
+export function hasAcceptedCurrentPrivacy(account: Pick<Account, 'privacyVersion' | 'privacyHash'>): boolean {
+  return account.privacyVersion === PRIVACY_VERSION && account.privacyHash === DOCUMENT_HASH;
 }
 
 /** True when a decision names exactly the current policy as it is served in the language it names. */

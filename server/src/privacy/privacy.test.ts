@@ -3,13 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findAccountById } from '../auth/accounts.ts';
 import { buildApp } from '../app.ts';
 import type { Environment } from '../config.ts';
-import type { TolviaDatabase } from '../db/database.ts';
+import type { TolviaDatabase } from '../db/connection.ts';
 import { API_ERRORS } from '../errors.ts';
 import { acceptPrivacy, decisionFor, signUp, type Decision, type TestAccount } from '../testing/accounts.ts';
 import { testSettings } from '../testing/app.ts';
 import { describeEachDatabase } from '../testing/databases.ts';
-import { hasAcceptedCurrentPrivacy } from './consent.ts';
-import { DOCUMENT_HASH, policyDocument, PRIVACY_VERSION } from './policy.ts';
+import { DOCUMENT_HASH, hasAcceptedCurrentPrivacy, policyDocument, PRIVACY_VERSION } from './policy.ts';
 
 const GEMINI_KEY = 'test-gemini-key-7d3a9c';
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireAccount } from '../auth/session.ts';
 import { publicUser, userSchema } from '../auth/user.ts';
 import type { Settings } from '../config.ts';
-import type { TolviaDatabase } from '../db/database.ts';
+import type { TolviaDatabase } from '../db/connection.ts';
 import { ApiError } from '../errors.ts';
 import { requestLanguage } from '../http/language.ts';
 import { errorResponseSchema, NO_BODY_LIMIT } from '../http/schemas.ts';

@@ -1,4 +1,4 @@
-import { SettingsError, type Environment, type SettingDoc } from '../setting.ts';
+import type { SettingDoc, SettingSource } from '../setting.ts';
 
 export interface PrivacySettings {
   /** An account must accept the current policy before its diary opens. */
@@ -23,21 +23,9 @@ export const PRIVACY_SETTINGS: readonly SettingDoc[] = [
   },
 ];
 
-const TRUE = new Set(['true', '1', 'yes', 'on']);
-const FALSE = new Set(['false', '0', 'no', 'off']);
-
-function readBoolean(env: Environment, name: string, fallback: boolean): boolean {
-  const value = env[name]?.trim();
-  if (value === undefined || value === '') return fallback;
-  if (TRUE.has(value.toLowerCase())) return true;
-  if (FALSE.has(value.toLowerCase())) return false;
-  throw new SettingsError(name, `must be true or false; got "${value}".`);
-}
-
-export function readPrivacySettings(env: Environment): PrivacySettings {
-  const key = env.GEMINI_API_KEY?.trim();
+export function readPrivacySettings(source: SettingSource): PrivacySettings {
   return {
-    required: readBoolean(env, 'PRIVACY_REQUIRED', true),
-    aiAvailable: key !== undefined && key !== '',
+    required: source.yesOrNo('PRIVACY_REQUIRED', true),
+    aiAvailable: source.text('GEMINI_API_KEY') !== undefined,
   };
 }

@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { SettingsError, type Environment } from '../config.ts';
-import { readReleaseSettings } from './settings.ts';
+import { readSettings, SettingsError, type Environment } from '../config.ts';
 
 describe('release settings', () => {
   it('read what is set, trimmed', () => {
     expect(
-      readReleaseSettings({
+      readSettings({
         APP_PACKAGE_ID: ' uz.example.tolvia ',
         APP_VERSION_CODE: '2100000000',
         APP_VERSION_NAME: '10.0.12',
         WEB_VERSION: '2026.11.02.1',
-      }),
+      }).releases,
     ).toEqual({
       packageId: 'uz.example.tolvia',
       versionCode: 2_100_000_000,
@@ -30,7 +29,7 @@ describe('release settings', () => {
     ['APP_VERSION_NAME', { APP_VERSION_NAME: 'v1.4.0' }],
     ['WEB_VERSION', { WEB_VERSION: 'release 7' }],
   ])('refuse a bad %s', (variable, env) => {
-    expect(() => readReleaseSettings(env)).toThrow(SettingsError);
-    expect(() => readReleaseSettings(env)).toThrow(new RegExp(`^${variable} `));
+    expect(() => readSettings(env)).toThrow(SettingsError);
+    expect(() => readSettings(env)).toThrow(new RegExp(`^${variable} `));
   });
 });

@@ -1,4 +1,4 @@
-import { SettingsError, type Environment, type SettingDoc } from '../setting.ts';
+import { SettingsError, type SettingDoc, type SettingSource } from '../setting.ts';
 
 /** The current release as the app and the page learn it from the server. */
 export interface ReleaseSettings {
@@ -50,19 +50,24 @@ const PACKAGE_ID = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const VERSION_NAME = /^\d+\.\d+\.\d+$/;
 const WEB_VERSION = /^[A-Za-z0-9][A-Za-z0-9._+-]{0,63}$/;
 
-function value(env: Environment, name: keyof typeof DEFAULTS): string {
-  const given = env[name]?.trim();
-  return given === undefined || given === '' ? DEFAULTS[name] : given;
-}
-
-function checked(env: Environment, name: keyof typeof DEFAULTS, pattern: RegExp, expected: string): string {
-  const given = value(env, name);
+function checked(
+  source: SettingSource,
+  name: keyof typeof DEFAULTS,
+  pattern: RegExp,
+  expected: string,
+): string {
+  const given = source.text(name) ?? DEFAULTS[name];
   if (!pattern.test(given)) throw new SettingsError(name, `must be ${expected}; got "${given}".`);
   return given;
 }
 
-export function readReleaseSettings(env: Environment): ReleaseSettings {
-  const code = checked(env, 'APP_VERSION_CODE', /^\d{1,10}$/, `a whole number from 1 to ${MAX_VERSION_CODE}`);
+export function readReleaseSettings(source: SettingSource): ReleaseSettings {
+  const code = checked(
+    source,
+    'APP_VERSION_CODE',
+    /^\d{1,10}$/,
+    `a whole number from 1 to ${MAX_VERSION_CODE}`,
+  );
   if (!(Number(code) >= 1 && Number(code) <= MAX_VERSION_CODE)) {
     throw new SettingsError(
       'APP_VERSION_CODE',
@@ -70,11 +75,11 @@ export function readReleaseSettings(env: Environment): ReleaseSettings {
     );
   }
   return {
-    packageId: checked(env, 'APP_PACKAGE_ID', PACKAGE_ID, 'an Android application id such as app.tolvia'),
+    packageId: checked(source, 'APP_PACKAGE_ID', PACKAGE_ID, 'an Android application id such as app.tolvia'),
     versionCode: Number(code),
-    versionName: checked(env, 'APP_VERSION_NAME', VERSION_NAME, 'three groups of digits such as 1.4.0'),
+    versionName: checked(source, 'APP_VERSION_NAME', VERSION_NAME, 'three groups of digits such as 1.4.0'),
     webVersion: checked(
-      env,
+      source,
       'WEB_VERSION',
       WEB_VERSION,
       'a release id of up to 64 Latin letters, digits, dots, dashes, pluses or underscores',

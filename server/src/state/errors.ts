@@ -1,4 +1,4 @@
-import type { ErrorTable } from '../errors.ts';
+import type { ErrorTable } from '../error-table.ts';
 
 export const STATE_ERRORS = {
   STALE_REVISION: {

@@ -1,4 +1,4 @@
-import { SettingsError, type Environment, type SettingDoc } from '../setting.ts';
+import type { SettingDoc, SettingSource } from '../setting.ts';
 
 export interface StateSettings {
   /** Largest care document, in bytes of its stored JSON text. */
@@ -18,15 +18,12 @@ export const STATE_SETTINGS: readonly SettingDoc[] = [
   },
 ];
 
-export function readStateSettings(env: Environment): StateSettings {
-  const value = env.DOCUMENT_MAX_BYTES?.trim();
-  if (value === undefined || value === '') return { maxDocumentBytes: DEFAULT_MAX_DOCUMENT_BYTES };
-  const bytes = /^\d+$/.test(value) ? Number(value) : NaN;
-  if (!(bytes >= MIN_DOCUMENT_BYTES && bytes <= MAX_DOCUMENT_BYTES)) {
-    throw new SettingsError(
-      'DOCUMENT_MAX_BYTES',
-      `must be a whole number of bytes from ${MIN_DOCUMENT_BYTES} to ${MAX_DOCUMENT_BYTES}; got "${value}".`,
-    );
-  }
-  return { maxDocumentBytes: bytes };
+export function readStateSettings(source: SettingSource): StateSettings {
+  return {
+    maxDocumentBytes: source.wholeNumber('DOCUMENT_MAX_BYTES', DEFAULT_MAX_DOCUMENT_BYTES, {
+      min: MIN_DOCUMENT_BYTES,
+      max: MAX_DOCUMENT_BYTES,
+      unit: 'bytes',
+    }),
+  };
 }

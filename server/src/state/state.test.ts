@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteAccount, updateAccount } from '../auth/accounts.ts';
 import { buildApp } from '../app.ts';
 import type { Environment } from '../config.ts';
-import type { TolviaDatabase } from '../db/database.ts';
+import type { TolviaDatabase } from '../db/connection.ts';
 import { API_ERRORS } from '../errors.ts';
 import { acceptPrivacy, signInWithTelegram, signUp, type TestAccount } from '../testing/accounts.ts';
 import { testSettings } from '../testing/app.ts';

@@ -1,4 +1,4 @@
-import type { ErrorTable } from '../errors.ts';
+import type { ErrorTable } from '../error-table.ts';
 
 export const TELEGRAM_ERRORS = {
   TELEGRAM_DISABLED: { status: 503, text: 'Вход через Telegram на этом сервере не настроен.' },

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { SettingsError, type Environment } from '../config.ts';
-import { readTelegramSettings } from './settings.ts';
+import { readSettings, SettingsError, type Environment } from '../config.ts';
+import type { TelegramSettings } from './settings.ts';
 
 const TOKEN = '123456789:AAHdqTcvCH1vGWJxfSeofSAs0K5PALDsaw';
 
 describe('Telegram settings', () => {
-  it.each<[string, Environment, ReturnType<typeof readTelegramSettings>]>([
+  it.each<[string, Environment, TelegramSettings]>([
     ['nothing set', {}, { enabled: false, loginMaxAgeSeconds: 86_400 }],
     [
       'empty values',
@@ -22,7 +22,7 @@ describe('Telegram settings', () => {
       { enabled: true, botUsername: 'Tolvia_bot', botToken: TOKEN, loginMaxAgeSeconds: 3600 },
     ],
   ])('read %s', (_case, env, expected) => {
-    expect(readTelegramSettings(env)).toEqual(expected);
+    expect(readSettings(env).telegram).toEqual(expected);
   });
 
   it.each<[string, Environment, string]>([
@@ -51,13 +51,13 @@ describe('Telegram settings', () => {
     ['an age below a minute', { TELEGRAM_LOGIN_MAX_AGE_SECONDS: '59' }, 'TELEGRAM_LOGIN_MAX_AGE_SECONDS'],
     ['an age over a week', { TELEGRAM_LOGIN_MAX_AGE_SECONDS: '604801' }, 'TELEGRAM_LOGIN_MAX_AGE_SECONDS'],
   ])('refuse %s, naming the variable', (_case, env, variable) => {
-    expect(() => readTelegramSettings(env)).toThrow(SettingsError);
-    expect(() => readTelegramSettings(env)).toThrow(new RegExp(`^${variable} `));
+    expect(() => readSettings(env)).toThrow(SettingsError);
+    expect(() => readSettings(env)).toThrow(new RegExp(`^${variable} `));
   });
 
   it('never repeat a token back', () => {
     expect(() =>
-      readTelegramSettings({ TELEGRAM_BOT_USERNAME: 'tolvia_bot', TELEGRAM_BOT_TOKEN: 'secret-value' }),
+      readSettings({ TELEGRAM_BOT_USERNAME: 'tolvia_bot', TELEGRAM_BOT_TOKEN: 'secret-value' }),
     ).not.toThrow(/secret-value/);
   });
 });

@@ -1,4 +1,4 @@
-import { SettingsError, type Environment, type SettingDoc } from '../setting.ts';
+import { SettingsError, type SettingDoc, type SettingSource } from '../setting.ts';
 
 /** Telegram sign-in; it is offered only when both the bot's name and its token are set. */
 export type TelegramSettings =
@@ -38,29 +38,17 @@ export const TELEGRAM_SETTINGS: readonly SettingDoc[] = [
 
 const BOT_USERNAME = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
 const BOT_TOKEN = /^\d{1,20}:[A-Za-z0-9_-]{20,200}$/;
+/** From a minute to a week. */
+const LOGIN_MAX_AGE = { min: 60, max: 7 * DEFAULT_LOGIN_MAX_AGE_SECONDS, unit: 'seconds' };
 
-function present(env: Environment, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value === undefined || value === '' ? undefined : value;
-}
-
-function loginMaxAge(env: Environment): number {
-  const value = present(env, 'TELEGRAM_LOGIN_MAX_AGE_SECONDS');
-  if (value === undefined) return DEFAULT_LOGIN_MAX_AGE_SECONDS;
-  const seconds = /^\d+$/.test(value) ? Number(value) : NaN;
-  if (!(seconds >= 60 && seconds <= 7 * DEFAULT_LOGIN_MAX_AGE_SECONDS)) {
-    throw new SettingsError(
-      'TELEGRAM_LOGIN_MAX_AGE_SECONDS',
-      `must be a whole number of seconds from 60 to 604800; got "${value}".`,
-    );
-  }
-  return seconds;
-}
-
-export function readTelegramSettings(env: Environment): TelegramSettings {
-  const botUsername = present(env, 'TELEGRAM_BOT_USERNAME');
-  const botToken = present(env, 'TELEGRAM_BOT_TOKEN');
-  const loginMaxAgeSeconds = loginMaxAge(env);
+export function readTelegramSettings(source: SettingSource): TelegramSettings {
+  const botUsername = source.text('TELEGRAM_BOT_USERNAME');
+  const botToken = source.text('TELEGRAM_BOT_TOKEN');
+  const loginMaxAgeSeconds = source.wholeNumber(
+    'TELEGRAM_LOGIN_MAX_AGE_SECONDS',
+    DEFAULT_LOGIN_MAX_AGE_SECONDS,
+    LOGIN_MAX_AGE,
+  );
   if (botUsername === undefined && botToken === undefined) return { enabled: false, loginMaxAgeSeconds };
   if (botUsername === undefined || botToken === undefined) {
     const missing = botUsername === undefined ? 'TELEGRAM_BOT_USERNAME' : 'TELEGRAM_BOT_TOKEN';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { updateAccount } from '../auth/accounts.ts';
 import { SESSION_COOKIE } from '../auth/session.ts';
-import type { TolviaDatabase } from '../db/database.ts';
+import type { TolviaDatabase } from '../db/connection.ts';
 import { authDate, signTelegramLogin } from '../telegram/testing.ts';
 
 /** A signed-in account of a test: its id, and the headers that carry its session. */

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, describe } from 'vitest';
-import { openDatabase, type DatabaseDialect, type TolviaDatabase } from '../db/database.ts';
+import type { DatabaseDialect, TolviaDatabase } from '../db/connection.ts';
+import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 
 export interface OpenOptions {

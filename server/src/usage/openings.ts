@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from '../config.ts';
-import type { TolviaDatabase } from '../db/database.ts';
+import type { TolviaDatabase } from '../db/connection.ts';
 import { ownOrigin } from '../http/request-guard.ts';
 import { countUsage } from './counter.ts';
 import { openingSource } from './sources.ts';
