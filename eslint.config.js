@@ -2,6 +2,19 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/** The page's feature folders, which only main.ts wires together. */
+const FEATURE_FOLDERS = [
+  'account',
+  'assistant',
+  'family',
+  'journal',
+  'pages',
+  'plan',
+  'reminders',
+  'ui',
+  'updates',
+].map((folder) => `../${folder}/**`);
+
 export default tseslint.config(
   {
     ignores: [
@@ -65,6 +78,51 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['**/server/**', 'node:*'], message: 'The page cannot import server or Node code.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The public pages load none of the diary: only the translator and their own modules.
+    files: ['web/src/pages/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/server/**', 'node:*'], message: 'The page cannot import server or Node code.' },
+            {
+              group: ['../app/**', ...FEATURE_FOLDERS],
+              message: 'A public page imports no diary code: only web/src/i18n, i18n/ and care/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The store, the shell and the commit path reach features only through the extension points.
+    files: [
+      'web/src/app/store.ts',
+      'web/src/app/shell.ts',
+      'web/src/app/commit.ts',
+      'web/src/app/slots.ts',
+      'web/src/app/pages.ts',
+      'web/src/app/day-rollover.ts',
+      'web/src/app/other-tabs.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/server/**', 'node:*'], message: 'The page cannot import server or Node code.' },
+            {
+              group: FEATURE_FOLDERS,
+              message:
+                'The store and the shell import no feature; features register in slots.ts from main.ts.',
+            },
           ],
         },
       ],

@@ -10,8 +10,8 @@ const MONTH = { year: 2026, month: 1 };
 export default async function calendarBench(): Promise<BenchRow[]> {
   const { window, restore } = installPage('<div id="calendarPanel"></div>');
   const store = await import('../web/src/app/store.ts');
-  const { buildPlanForDate } = await import('../web/src/plan/day-plan.ts');
-  const { dayStatus, dayStatuses } = await import('../web/src/plan/day-status.ts');
+  const { buildPlanForDate } = await import('../web/src/plan/active-plan.ts');
+  const { dayStatus, dayStatuses } = await import('../care/day-status.ts');
   const { monthGrid } = await import('../web/src/plan/calendar-month.ts');
   const calendar = await import('../web/src/plan/calendar.ts');
 
@@ -20,7 +20,7 @@ export default async function calendarBench(): Promise<BenchRow[]> {
   calendar.initializeCalendar();
   const now = new Date();
   calendar.moveCalendarMonth((MONTH.year - now.getFullYear()) * 12 + MONTH.month - now.getMonth());
-  const dates = monthGrid(calendar.calViewDate).dates;
+  const dates = monthGrid(calendar.shownMonth()).dates;
   const day = dates[14]!;
 
   let sink = 0;

@@ -1,8 +1,7 @@
 // Cost of drawing the journal of a profile with about 5,000 observations, against the floor of building the same
 // number of plain list items from strings in one go. Measured cold (every record new, as after a load or a
 // language switch), warm (a render cycle that changes nothing in the journal), per search keystroke, and after a
-// save that adds one record. The journal draws its newest entries first and older ones a chunk at a time as the
-// list is scrolled; the last row, for information, draws every chunk of a cold journal.
+// save that adds one record. Every matching entry is drawn, so the cold row is the whole journal.
 import { escapeHtml } from '../care/escape.ts';
 import { deepCopy, type Observation } from '../care/document.ts';
 import { buildLargeDocument } from './fixtures/large-document.ts';
@@ -71,13 +70,6 @@ export default async function journalBench(): Promise<BenchRow[]> {
   });
 
   const shown = window.document.querySelectorAll('#journalList .journal-entry').length;
-
-  store.state.notes = deepCopy(notes);
-  const everyStarted = performance.now();
-  journal.renderJournal();
-  for (let chunk = 0; chunk * journal.JOURNAL_CHUNK < notes.length; chunk += 1) journal.showMoreJournal();
-  const every = performance.now() - everyStarted;
-  const everyShown = window.document.querySelectorAll('#journalList .journal-entry').length;
   await window.happyDOM.close();
   restore();
 
@@ -87,12 +79,5 @@ export default async function journalBench(): Promise<BenchRow[]> {
     ratioRow('renderJournal, nothing changed, vs plain list items', warm, baseline, 2),
     ratioRow('one search keystroke (query + renderJournal) vs plain list items', keystrokes, baseline, 2),
     ratioRow('renderJournal after one record was added vs plain list items', addOne, baseline, 2),
-    ratioRow(
-      'every chunk of a cold journal drawn, one run (information) vs plain list items',
-      every,
-      baseline,
-      undefined,
-      `${everyShown} entries drawn`,
-    ),
   ];
 }

@@ -11,7 +11,7 @@ const ROUNDS = 5;
 const RUNS = { warmup: 50 };
 
 export default async function planBench(): Promise<BenchRow[]> {
-  const { buildPlanForDate } = await import('../web/src/plan/day-plan.ts');
+  const { buildPlanForDate } = await import('../web/src/plan/active-plan.ts');
   const document = buildLargeDocument();
   const doses = document.doses;
 

@@ -26,11 +26,11 @@ export default async function storeBench(): Promise<BenchRow[]> {
   storage.setItem(store.LS_KEY, text);
 
   const loadFloor = medianMs(() => JSON.parse(storage.getItem(store.LS_KEY) ?? ''));
-  const loadCost = medianMs(() => store.load());
+  // The start reads, normalises and captures the stored document.
+  const loadCost = medianMs(() => store.startStore());
 
-  store.replaceState(store.load());
   const saveFloor = medianMs(() => storage.setItem(store.LS_KEY, JSON.stringify(store.state)));
-  const saveCost = medianMs(() => store.save());
+  const saveCost = medianMs(() => store.writeDocument());
 
   const size = `${(text.length / 1_048_576).toFixed(1)} MiB document`;
   return [

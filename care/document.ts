@@ -243,34 +243,3 @@ export function buildDefaultState(language: Language): CareDocument {
     },
   };
 }
-
-/** Writes an own data property, so that a stored "__proto__" key stays data and never becomes a prototype. */
-function defineOwn(target: object, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
-}
-
-function overlayKeys(target: object, source: JsonRecord): void {
-  for (const key of Object.keys(source)) defineOwn(target, key, source[key]);
-}
-
-/**
- * A document built from the defaults and a stored, restored or received one: every stored top-level field
- * replaces the default whole, except `prefs` and `child`, whose stored keys overlay the default ones one by one.
- * A stored value that is not an object adds nothing.
- *
- * The defaults are copied, the stored document's values are taken over: pass a value that nothing else keeps
- * (text just parsed, a merge result), or a copy of it.
- */
-export function overlayDocument(defaults: CareDocument, stored: unknown): CareDocument {
-  const document = deepCopy(defaults);
-  if (!isJsonRecord(stored)) return document;
-  overlayKeys(document, stored);
-  // A stored `prefs` or `child` that is not an object would leave every reader without its settings: keep the defaults.
-  for (const key of ['prefs', 'child'] as const) {
-    const merged = deepCopy(defaults[key]);
-    const storedPart = ownValue(stored, key);
-    if (isJsonRecord(storedPart)) overlayKeys(merged, storedPart);
-    defineOwn(document, key, merged);
-  }
-  return document;
-}

@@ -124,15 +124,20 @@ function withoutUnsafeKeys(value: unknown): unknown {
   );
 }
 
-/** What the merge gives back for one side taken whole: the document captured, its active profile at the top level. */
-function expectedWhole(value: unknown): unknown {
+/**
+ * What the merge gives back for one side taken whole: the document captured, with the profile that the local
+ * document shows active at the top level if it has that profile, else its own active profile.
+ */
+function expectedWhole(value: unknown, local: unknown = value): unknown {
   const copy = deepCopy(value);
   if (!isJsonRecord(copy) || copy.family === undefined || copy.family === null)
     return withoutUnsafeKeys(copy);
   const captured = TolviaFamily.capture(copy);
-  const active = captured.family.profiles.find(
-    (entry) => isJsonRecord(entry) && entry.id === captured.family.activeId,
-  );
+  const withId = (id: unknown) =>
+    captured.family.profiles.find((entry) => isJsonRecord(entry) && entry.id === id);
+  const shown = isJsonRecord(local) ? withId(TolviaFamily.id(local)) : undefined;
+  const active = shown ?? withId(captured.family.activeId);
+  if (shown) captured.family.activeId = shown.id;
   return withoutUnsafeKeys({ ...captured, ...TolviaFamily.care(active) });
 }
 
@@ -171,7 +176,7 @@ describe('merge algebra', () => {
       fc.property(presentDocument, anyDocument, (base, remote) => {
         const result = TolviaMerge.merge(base, base, remote);
         expect(result.conflicts).toEqual([]);
-        sameCanonically(result.state, expectedWhole(remote));
+        sameCanonically(result.state, expectedWhole(remote, base));
       }),
       { numRuns: 400 },
     );
@@ -216,6 +221,29 @@ describe('merge safety', () => {
         },
       ),
       { numRuns: 1500 },
+    );
+  });
+
+  test('the profile this device shows stays active whenever the result still holds it', async () => {
+    await fc.assert(
+      // Half the time this device changed nothing, so that the merge takes the other side whole.
+      fc.property(
+        presentDocument,
+        familyDocument,
+        anyDocument,
+        fc.boolean(),
+        (base, local, remote, unchanged) => {
+          const merged = TolviaMerge.merge(unchanged ? deepCopy(local) : base, local, remote);
+          const family = (merged.state as Partial<CareDocument> | undefined)?.family;
+          const shown = TolviaFamily.id(local);
+          fc.pre(
+            isJsonRecord(family) &&
+              family.profiles.some((entry) => isJsonRecord(entry) && entry.id === shown),
+          );
+          expect(family.activeId).toBe(shown);
+        },
+      ),
+      { numRuns: 800 },
     );
   });
 

@@ -96,6 +96,8 @@ interface Case {
   conflicts: string[];
   /** Swapping local and remote gives the same state and conflicts. */
   symmetric?: boolean;
+  /** What swapping local and remote gives instead, when it differs. */
+  swapped?: Pick<Case, 'state' | 'conflicts'>;
 }
 
 const base = doc({ meds: [med('m1'), med('m2', { name: 'Смекта' })], doses: [mark('d1')] });
@@ -351,6 +353,62 @@ const cases: Case[] = [
     conflicts: [],
   },
   {
+    name: 'only the other side switched profile and edited it: the edit is taken, this device still shows its own',
+    base: doc({}, { members: { 'member-a': { meds: [med('a1')] } } }),
+    local: doc({}, { members: { 'member-a': { meds: [med('a1')] } } }),
+    remote: doc(
+      {},
+      { members: { 'member-a': { meds: [med('a1', { dose: '2 капсулы' })] } }, activeId: 'member-a' },
+    ),
+    state: doc({}, { members: { 'member-a': { meds: [med('a1', { dose: '2 капсулы' })] } } }),
+    conflicts: [],
+    swapped: {
+      state: doc(
+        {},
+        { members: { 'member-a': { meds: [med('a1', { dose: '2 капсулы' })] } }, activeId: 'member-a' },
+      ),
+      conflicts: [],
+    },
+  },
+  {
+    name: 'a device without a family block keeps showing its primary profile when the other side brings a block',
+    base: plain({ meds: [med('m1')] }),
+    local: plain({ meds: [med('m1')] }),
+    remote: doc(
+      { meds: [med('m1')] },
+      { members: { 'member-a': { meds: [med('a1')] } }, activeId: 'member-a' },
+    ),
+    state: doc({ meds: [med('m1')] }, { members: { 'member-a': { meds: [med('a1')] } } }),
+    conflicts: [],
+    swapped: {
+      state: doc(
+        { meds: [med('m1')] },
+        { members: { 'member-a': { meds: [med('a1')] } }, activeId: 'member-a' },
+      ),
+      conflicts: [],
+    },
+  },
+  {
+    name: 'one side deleted the profile the other still shows: the profile left is shown, clean',
+    base: doc({}, { members: { 'member-a': {} }, activeId: 'member-a' }),
+    local: doc({}, { members: { 'member-a': {} }, activeId: 'member-a' }),
+    remote: withoutProfile(doc({}, { members: { 'member-a': {} } }), 'member-a'),
+    state: doc(),
+    conflicts: [],
+    symmetric: true,
+  },
+  {
+    name: 'the profile shown here was deleted on the other side while both edited: the first profile is shown',
+    base: doc({}, { members: { 'member-a': {}, 'member-b': {} }, activeId: 'member-a' }),
+    local: doc({ meds: [med('m1')] }, { members: { 'member-a': {}, 'member-b': {} }, activeId: 'member-a' }),
+    remote: withoutProfile(
+      doc({}, { members: { 'member-a': {}, 'member-b': {} }, activeId: 'member-b' }),
+      'member-a',
+    ),
+    state: doc({ meds: [med('m1')] }, { members: { 'member-b': {} } }),
+    conflicts: [],
+  },
+  {
     name: 'the active profile is read from the top level even when its stored copy is older',
     base,
     local: { ...base, meds: [med('m1'), med('m2', { name: 'Смекта' }), med('l1')] },
@@ -463,13 +521,12 @@ const cases: Case[] = [
 
 function runs(): [string, Case][] {
   return cases.flatMap((row): [string, Case][] => {
-    const swapped: Case = { ...row, local: row.remote, remote: row.local };
-    return row.symmetric
-      ? [
-          [row.name, row],
-          [`${row.name} (sides swapped)`, swapped],
-        ]
-      : [[row.name, row]];
+    if (!row.symmetric && !row.swapped) return [[row.name, row]];
+    const swapped: Case = { ...row, ...row.swapped, local: row.remote, remote: row.local };
+    return [
+      [row.name, row],
+      [`${row.name} (sides swapped)`, swapped],
+    ];
   });
 }
 

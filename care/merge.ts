@@ -7,7 +7,7 @@
 
 import { createJsonEquality, type JsonEquality } from './canonical.ts';
 import { PROFILE_FIELDS, isJsonRecord, ownValue, type JsonRecord } from './document.ts';
-import { familyBlockOf, hasFamilyBlock, profileData } from './family.ts';
+import { TolviaFamily, familyBlockOf, hasFamilyBlock, profileData } from './family.ts';
 
 export interface MergeResult {
   /** The merged document: fresh JSON data, a complete care document whenever the inputs are care documents. */
@@ -159,15 +159,18 @@ class Walk {
 
 /**
  * Brings the active profile of a merged family block back to the top level, so that the result is a complete
- * care document again. Builds new containers rather than writing into values shared with the inputs.
+ * care document again. The profile this device shows stays active while the result still holds it: the walk
+ * keeps the local `activeId` only where it descends that far, and a side taken whole brings its own. Builds new
+ * containers rather than writing into values shared with the inputs.
  */
-function reproject(merged: unknown, conflicts: string[]): unknown {
+function reproject(merged: unknown, shown: string | undefined, conflicts: string[]): unknown {
   if (!isJsonRecord(merged) || !hasFamilyBlock(merged)) return merged;
   const family = ownValue(merged, 'family');
   const list = isJsonRecord(family) ? ownValue(family, 'profiles') : undefined;
   const profiles = Array.isArray(list) ? list.filter(isJsonRecord) : [];
   const activeId = isJsonRecord(family) ? ownValue(family, 'activeId') : undefined;
-  const active = profiles.find((profile) => ownValue(profile, 'id') === activeId) ?? profiles[0];
+  const withId = (id: unknown) => profiles.find((profile) => ownValue(profile, 'id') === id);
+  const active = withId(shown) ?? withId(activeId) ?? profiles[0];
   if (!isJsonRecord(family) || !active) {
     conflicts.push('family.profiles');
     return merged;
@@ -208,7 +211,8 @@ function merge(base: unknown, local: unknown, remote: unknown): MergeResult {
   }
   const walk = new Walk();
   const merged = walk.value(preparedBase, prepare(local), prepare(remote), '');
-  const projected = reproject(merged, walk.conflicts);
+  const shown = isJsonRecord(local) ? TolviaFamily.id(local) : undefined;
+  const projected = reproject(merged, shown, walk.conflicts);
   return { state: freshCopy(projected), conflicts: walk.conflicts };
 }
 

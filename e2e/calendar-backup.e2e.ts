@@ -319,22 +319,31 @@ test('a backup downloaded in one browser restores both family profiles in a fres
     await expect(other.locator('html')).toHaveAttribute('lang', 'ru');
     await openAssistantPage(other);
 
-    // A file that is not JSON, and one whose family block holds no profile, change nothing.
+    // A file that is not JSON, any other JSON, and one whose family block holds no profile, change nothing.
     const before = await storedText(other);
-    for (const buffer of [
-      Buffer.from('это не JSON {'),
-      Buffer.from(JSON.stringify({ ...backup, family: { schema: 1, activeId: ACTIVE_ID, profiles: [] } })),
-    ]) {
+    for (const [buffer, message] of [
+      [Buffer.from('это не JSON {'), 'Этот файл не похож на резервную копию дневника. Записи не изменены.'],
+      [Buffer.from('{"hello": 1}'), 'Этот файл не похож на резервную копию дневника. Записи не изменены.'],
+      [
+        Buffer.from(JSON.stringify({ ...backup, family: { schema: 1, activeId: ACTIVE_ID, profiles: [] } })),
+        'Резервная копия повреждена и не может быть прочитана. Записи не изменены.',
+      ],
+    ] as const) {
       await chooseRestoreFile(other, { name: 'broken.json', mimeType: 'application/json', buffer });
-      await expect(other.locator('#toastEl')).toHaveText('Ошибка файла');
+      await expect(other.locator('#toastEl')).toHaveText(message);
       expect(await storedText(other)).toBe(before);
       await other.locator('#toastEl').evaluate((toast) => toast.classList.remove('show'));
     }
 
+    // A real backup asks first, saying what it holds.
     await chooseRestoreFile(other, file);
+    const question = other.getByRole('dialog', { name: 'Загрузить записи из файла?' });
+    await expect(question).toContainText('Профилей в файле: 2.');
+    await expectNoSeriousViolations(other, '#sheet');
+    await question.getByRole('button', { name: 'Заменить записи' }).click();
     // The file's language comes with it.
     await expect(other.locator('html')).toHaveAttribute('lang', 'kk');
-    await expect(other.locator('#toastEl')).toHaveText('Қалпына келтірілді');
+    await expect(other.locator('#toastEl')).toContainText('Қалпына келтірілді');
     const restored = await storedDocument(other);
     expect(restored).toEqual(backup);
     expect(restored.family).toMatchObject({
@@ -355,6 +364,33 @@ test('a backup downloaded in one browser restores both family profiles in a fres
   } finally {
     await fresh.close();
   }
+});
+
+test('a restore can be taken back from its toast, and a repaired file says so', async ({ page }) => {
+  await openWithDocument(page, familyDocument('ru'));
+  await openAssistantPage(page);
+  const before = await storedDocument(page);
+  const older = {
+    child: { name: 'Мадина' },
+    meds: [{ id: 'm1', name: 'Линекс', startDate: '', endDate: '' }],
+  };
+  await chooseRestoreFile(page, {
+    name: 'older.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify(older)),
+  });
+  await page
+    .getByRole('dialog', { name: 'Загрузить записи из файла?' })
+    .getByRole('button', { name: 'Заменить записи' })
+    .click();
+  const toast = page.locator('#toastEl');
+  await expect(toast).toContainText('Восстановлено. Часть записей в файле была неполной');
+  expect((await storedDocument(page)).child).toMatchObject({ name: 'Мадина' });
+
+  await toast.getByRole('button', { name: 'Отменить' }).click();
+  await expect(toast).toHaveText('Прежние записи возвращены');
+  // The stored form gains the defaults' keys it lacked; every stored value is back.
+  expect(await storedDocument(page)).toMatchObject(before);
 });
 
 test('the calendar and the charts follow a switch to Kazakh', async ({ page }) => {
@@ -378,6 +414,6 @@ test('the calendar and the charts follow a switch to Kazakh', async ({ page }) =
   await expect(page.locator('#calNext')).toHaveAccessibleName('Келесі ай');
   await expect(page.locator('[data-cal-date="2026-01-31"]')).toHaveAttribute(
     'aria-label',
-    /, бүгін, белгілер жоқ$/,
+    /, бүгін, белгі жоқ$/,
   );
 });

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { LS_KEY, openApp, storedDocument, storedText } from './app-page.ts';
 
@@ -54,7 +55,7 @@ test('the care document survives a reload and a save keeps every stored field', 
   expect(await storedText(page)).toBe(text);
 });
 
-const damaged: Array<[string, string]> = [
+const unreadable: Array<[string, string]> = [
   ['text that is not JSON', '{"child": {"name": "Аня"'],
   ['a list instead of a document', '[1, 2, 3]'],
   [
@@ -70,24 +71,144 @@ const damaged: Array<[string, string]> = [
   ],
 ];
 
-for (const [name, text] of damaged) {
-  test(`with ${name} stored, the app starts from the defaults and keeps the text until the next save`, async ({
+for (const [name, text] of unreadable) {
+  test(`with ${name} stored, the app starts afresh, says so once and never destroys the stored text`, async ({
     page,
   }) => {
     await openApp(page);
     await writeStored(page, text);
+    // Reloaded once only: the notice comes at the first start that finds the text.
     await page.reload();
-    await openApp(page, page.url());
+    await expect(page.locator('html[data-i18n-ready]')).toHaveCount(1);
 
-    await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
-    await expect(page.locator('[data-nav="home"] .nav-label')).toHaveText('Главная');
-    expect(await storedText(page)).toBe(text);
+    const notice = page.getByRole('dialog', { name: 'Сохранённые записи не удалось прочитать' });
+    await expect(notice).toBeVisible();
+    const download = page.waitForEvent('download');
+    await notice.getByRole('button', { name: 'Скачать файл' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^tolvia_unreadable_\d{4}-\d{2}-\d{2}\.json$/);
+    const path = await file.path();
+    expect(await readFile(path, 'utf8')).toBe(text);
+    await expect(notice).toBeHidden();
 
     await saveBySwitchingLanguage(page, 'kk');
     const saved = await storedDocument(page);
-    expect(saved.child).toMatchObject({ name: '', courseDays: '' });
     expect(saved.meds).toEqual([]);
     expect(saved.prefs).toMatchObject({ sound: true, language: 'kk' });
-    expect(saved.family).toMatchObject({ schema: 1, activeId: 'primary' });
+    expect(await page.evaluate(() => localStorage.getItem('tolvia_unreadable_care_v1'))).toBe(text);
+
+    await page.reload();
+    await openApp(page, page.url());
+    await expect(page.locator('#sheet')).not.toHaveClass(/\bopen\b/);
   });
 }
+
+/** Records a console error or an uncaught exception of the page. */
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return errors;
+}
+
+test('an older document with records short of fields opens every page and keeps them', async ({ page }) => {
+  const older = {
+    child: { name: 'Аня', courseStart: '2026-03-01', courseDays: '14' },
+    meds: [{ id: 'm1', name: 'Линекс', startDate: '', endDate: '' }],
+    doses: [{ id: 'd1', date: '2026-03-05', time: '08:00', takenAt: '2026-03-05T03:00:00.000Z' }],
+    notes: [
+      { id: 'n1', kind: 'stool', date: '2026-03-05', time: '09:00', createdAt: '2026-03-05T04:00:00.000Z' },
+    ],
+    habits: [{ id: 'h1', title: 'Прогулка' }, 'запись новой версии'],
+  };
+  await page.clock.install({ time: new Date('2026-03-05T12:00:00+05:00') });
+  await openApp(page);
+  const errors = collectErrors(page);
+  await writeStored(page, JSON.stringify(older));
+  await page.reload();
+  await openApp(page, page.url());
+  for (const key of ['home', 'schedule', 'journal', 'report', 'settings']) {
+    await page.locator(`[data-nav="${key}"]`).click();
+    await expect(page.locator('.render-failed')).toHaveCount(0);
+  }
+  await page.locator('[data-nav="schedule"]').click();
+  await expect(page.locator('#pageSchedule')).toContainText('Линекс');
+  await expect(page.locator('#pageSchedule')).not.toContainText('undefined');
+  await saveBySwitchingLanguage(page, 'kk');
+  const saved = await storedDocument(page);
+  expect(saved.habits).toEqual(older.habits);
+  expect(errors).toEqual([]);
+});
+
+test('two tabs of one diary keep each other’s records, also while one has an entry open', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  const second = await context.newPage();
+  await openApp(first);
+  await openApp(second);
+
+  async function addHabit(page: Page, title: string): Promise<void> {
+    await page.locator('[data-nav="schedule"]').click();
+    await page.locator('[data-schedule-view="manage"]').click();
+    await page.locator('[data-schedule-panel="manage"] .card-action[data-ui-action="habit"]').click();
+    await page.locator('#hTitle').fill(title);
+    await page.locator('#hSave').click();
+  }
+
+  await addHabit(first, 'Прогулка');
+  await expect(second.locator('#habitList')).toContainText('Прогулка');
+  await addHabit(second, 'Гимнастика');
+  await expect(first.locator('#habitList')).toContainText('Гимнастика');
+
+  // The second tab has its form open while the first one saves.
+  await second.locator('[data-schedule-panel="manage"] .card-action[data-ui-action="habit"]').click();
+  await second.locator('#hTitle').fill('Чтение');
+  await addHabit(first, 'Сон днём');
+  await second.locator('#hSave').click();
+  await expect(second.locator('#habitList')).toContainText('Сон днём');
+
+  const titles = ((await storedDocument(first)).habits as Array<{ title: string }>).map(
+    (habit) => habit.title,
+  );
+  expect(titles.sort()).toEqual(['Гимнастика', 'Прогулка', 'Сон днём', 'Чтение']);
+  await expect(first.locator('#habitList')).toContainText('Чтение');
+});
+
+test('a switch whose save the device refuses shows what is stored and says why', async ({ page }) => {
+  await openApp(page);
+  await page.locator('[data-nav="settings"]').click();
+  await page.locator('[data-settings-view="reminders"]').click();
+  const sound = page.locator('#toggleSound');
+  await expect(sound).toHaveAttribute('aria-checked', 'true');
+  await page.evaluate(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  await sound.click();
+  await expect(page.locator('#toastEl')).toContainText('Не удалось сохранить записи на устройстве');
+  await expect(sound).toHaveAttribute('aria-checked', 'true');
+});
+
+test('closing a half-written entry asks first, and keeps it when the user says so', async ({ page }) => {
+  await openApp(page);
+  await page.locator('[data-nav="schedule"]').click();
+  await page.locator('[data-schedule-view="manage"]').click();
+  await page.locator('[data-schedule-panel="manage"] .card-action[data-ui-action="habit"]').click();
+  await page.locator('#hTitle').fill('Прогулка');
+
+  page.once('dialog', (dialog) => {
+    expect(dialog.message()).toBe('Закрыть без сохранения? Введённое не сохранится.');
+    void dialog.dismiss();
+  });
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#sheet')).toHaveClass(/\bopen\b/);
+  await expect(page.locator('#hTitle')).toHaveValue('Прогулка');
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.locator('#backdrop').click({ position: { x: 10, y: 10 } });
+  await expect(page.locator('#sheet')).not.toHaveClass(/\bopen\b/);
+});

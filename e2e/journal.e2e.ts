@@ -41,7 +41,7 @@ function record(fields: Partial<Observation> & Pick<Observation, 'id' | 'kind'>)
   };
 }
 
-test('a mood of 1.5 hours is stored as 90 minutes ending at the moment of entry', async ({ page }) => {
+test('a mood of 1,5 hours is stored as 90 minutes ending at the moment of entry', async ({ page }) => {
   await openJournal(page);
   await expect(page.locator('#journalList .empty-title')).toHaveText('Начните историю заботы');
   await expectNoSeriousViolations(page);
@@ -55,7 +55,7 @@ test('a mood of 1.5 hours is stored as 90 minutes ending at the moment of entry'
 
   await sheet(page).getByRole('button', { name: 'Бодрое', exact: true }).click();
   await expect(page.getByRole('dialog', { name: 'Как долго это продолжалось?' })).toBeVisible();
-  await sheet(page).locator('#entryDuration').fill('1.5');
+  await sheet(page).locator('#entryDuration').fill('1,5');
   await sheet(page).locator('#entryDurationUnit').selectOption('hours');
   await expect(sheet(page).locator('[data-entry-action="no-duration"]')).toHaveAttribute(
     'aria-pressed',
@@ -128,7 +128,7 @@ test('a temperature of 36.65 is refused on the 0.1 grid and 36.6 is stored as a 
   await expect(value).not.toHaveAttribute('aria-invalid', /.*/);
   await sheet(page).getByRole('button', { name: 'Далее' }).click();
   await expect(page.getByRole('dialog', { name: 'Что сопровождало температуру?' })).toBeVisible();
-  await expect(sheet(page).locator('.entry-selection-text')).toHaveText('36.6 °C');
+  await expect(sheet(page).locator('.entry-selection-text')).toHaveText('36,6 °C');
   await sheet(page).getByRole('button', { name: 'Кашель' }).click();
   await sheet(page).getByRole('button', { name: 'Других симптомов не заметили' }).click();
   await sheet(page).getByRole('button', { name: 'После прогулки' }).click();
@@ -149,6 +149,94 @@ test('a temperature of 36.65 is refused on the 0.1 grid and 36.6 is stored as a 
     circumstances: '',
   });
   await expect(page.locator('#journalList .journal-entry-title')).toHaveText('36,6 °C');
+});
+
+test('a temperature typed as 37,8 is stored as 37.8 and found as shown; 378 is refused under its field', async ({
+  page,
+}) => {
+  await openJournal(page);
+  await startEntry(page, 'temp');
+  const value = sheet(page).locator('#entryValue');
+  await expect(value).toHaveAttribute('type', 'text');
+  await expect(value).toHaveAttribute('inputmode', 'decimal');
+  const refusal = 'Введите значение от 34 до 43 °C';
+  await value.pressSequentially('378');
+  await sheet(page).getByRole('button', { name: 'Далее' }).click();
+  await expect(toast(page)).toContainText(refusal);
+  await expect(sheet(page).locator('#entryValueError')).toHaveText(refusal);
+  await expect(value).toHaveAttribute('aria-invalid', 'true');
+  await expect(value).toHaveAccessibleDescription(new RegExp(refusal));
+  await expect(value).toBeFocused();
+  await expect(sheet(page).locator('[data-entry-stage="choice"]')).toBeVisible();
+  await expectNoSeriousViolations(page, '#sheet');
+
+  await value.fill('');
+  await value.pressSequentially('37,8');
+  await expect(sheet(page).locator('#entryValueError')).toHaveCount(0);
+  await sheet(page).getByRole('button', { name: 'Далее' }).click();
+  await expect(sheet(page).locator('.entry-selection-text')).toHaveText('37,8 °C');
+  await sheet(page).getByRole('button', { name: 'Сохранить запись' }).click();
+
+  await expect(toast(page)).toContainText('Запись добавлена');
+  const [temp] = await storedNotes(page);
+  expect(temp).toMatchObject({ kind: 'temp', value: 37.8, text: '37.8 °C' });
+  await expect(page.locator('#journalList .journal-entry-title')).toHaveText('37,8 °C');
+  await page.locator('#journalSearch').fill('37,8');
+  await expect(page.locator('#journalCount')).toHaveText('Записей: 1');
+  await page.locator('#journalSearch').fill('37,9');
+  await expect(page.locator('#journalCount')).toHaveText('Записей: 0');
+});
+
+test('every record of a long journal is in the document, for find-in-page and screen readers', async ({
+  page,
+}) => {
+  const days = 150;
+  const notes = Array.from({ length: days * 2 }, (_, index) => {
+    const date = new Date(Date.UTC(2026, 2, 5 - Math.floor(index / 2))).toISOString().slice(0, 10);
+    return record({
+      id: `n${String(index).padStart(4, '0')}`,
+      kind: 'mood',
+      choice: 'Спокойное',
+      text: 'Спокойное',
+      date,
+      time: index % 2 === 0 ? '18:00' : '08:00',
+    });
+  });
+  // The oldest record, far below the screen.
+  notes.push(
+    record({
+      id: 'oldest1',
+      kind: 'temp',
+      value: 35.1,
+      text: '35.1 °C · Самая первая запись',
+      details: 'Самая первая запись',
+      date: '2025-01-01',
+    }),
+  );
+  await openJournal(page, { notes });
+  await expect(page.locator('#journalCount')).toHaveText(`Записей: ${notes.length}`);
+  await expect(page.locator('#journalList .journal-entry')).toHaveCount(notes.length);
+  await expect(page.locator('#journalList [data-journal-more]')).toHaveCount(0);
+
+  const oldest = page.locator('[data-note-id="oldest1"]');
+  // Its contents are left for the browser to skip while off screen, yet stay in the document.
+  await expect(oldest).toHaveCSS('content-visibility', 'auto');
+  expect(await oldest.evaluate((entry) => entry.getBoundingClientRect().top > window.innerHeight)).toBe(true);
+  // The browser's own search of the page text reaches the entry although it was never on screen.
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as { find(text: string): boolean }).find('Самая первая запись'),
+    ),
+  ).toBe(true);
+
+  // And so does the accessibility tree that screen readers read.
+  const session = await page.context().newCDPSession(page);
+  const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
+    nodes: { role?: { value?: string }; name?: { value?: string } }[];
+  };
+  const names = nodes.filter((node) => node.role?.value === 'button').map((node) => node.name?.value);
+  expect(names).toContain('Открыть запись: 35,1 °C');
+  expect(names.filter((name) => name === 'Открыть запись: Спокойное')).toHaveLength(days * 2);
 });
 
 test('choosing another variant clears the tags; coming back to the same one keeps them', async ({ page }) => {

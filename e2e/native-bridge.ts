@@ -8,7 +8,7 @@ import type {
   NativePendingAlarm,
   NativeUpdateState,
   TolviaNative,
-} from '../web/src/reminders/native.ts';
+} from '../web/src/platform/native-bridge.ts';
 
 export interface SimulatedBridgeOptions {
   offline?: boolean;

@@ -22,6 +22,9 @@ const DIARY = {
   doses: [],
 };
 
+/** Longer than the pause after a change of a row within which a further press on it is ignored. */
+const A_MOMENT = 1_000;
+
 interface StoredMark {
   medId: string;
   date: string;
@@ -92,6 +95,8 @@ test("today's doses are marked, skipped and cancelled, and the marks are stored"
     { medId: 'habit:walk001', date: TODAY, time: '—' },
   ]);
 
+  // A press on a row that has just changed counts as part of the same tap: let that moment pass.
+  await page.clock.fastForward(A_MOMENT);
   await evening.getByRole('button', { name: 'Отменить пропуск: Витамин D' }).click();
   await expect(evening.locator('.plan-status')).toHaveText('Предстоит');
   await morning.locator('.plan-main').click();
@@ -99,6 +104,31 @@ test("today's doses are marked, skipped and cancelled, and the marks are stored"
   await walk.locator('.plan-main').click();
   expect(await marks(page)).toEqual([]);
   await expectNoSeriousViolations(page, '#pageSchedule');
+});
+
+test('a double click on a dose row leaves it marked, and the undo in the toast takes the mark back', async ({
+  page,
+}) => {
+  await openDiary(page);
+  await page.locator('[data-nav="schedule"]').click();
+  const morning = row(page, 'Витамин D', '08:00');
+  await morning.locator('.plan-main').dblclick();
+  await expect(morning).toHaveClass(/is-done/);
+  await expect(page.locator('#toastEl')).toContainText('Отмечено');
+  const marked = { medId: 'vit0001', date: TODAY, time: '08:00', medicine: 'Витамин D' };
+  expect(await marks(page)).toEqual([marked]);
+
+  const undo = page.locator('#toastEl').getByRole('button', { name: 'Отменить' });
+  await undo.click();
+  await expect(page.locator('#toastEl')).toContainText('Отметка отменена');
+  await expect(morning).not.toHaveClass(/is-done/);
+  await expect(morning.locator('.plan-status')).toHaveText('Время прошло · не отмечено');
+  expect(await marks(page)).toEqual([]);
+
+  // The cancel has its own undo, which puts the mark back.
+  await undo.click();
+  await expect(morning).toHaveClass(/is-done/);
+  expect(await marks(page)).toEqual([marked]);
 });
 
 test('a future day shows its plan without any control, and "Сегодня" comes back', async ({ page }) => {

@@ -13,7 +13,7 @@ test('the profile card shows the saved profile and refuses a birth date in the f
   await openProfile(page);
   await expect(page.locator('#childCardName')).toHaveText('Мой профиль');
   await expect(page.locator('#childCardAge')).toHaveText('Добавьте дату рождения');
-  await expect(page.locator('#childPhotoAvatar')).toHaveText('Р');
+  await expect(page.locator('#childPhotoAvatar')).toHaveText('М');
   await expectNoSeriousViolations(page);
 
   await page.locator('#childName').fill('аня');
@@ -78,7 +78,7 @@ test('a weight is saved from its first stage and unsaved profile edits survive i
   // A measurement of the history opens its own form.
   await page.locator('#profileWeightHistory summary').click();
   await page.locator('#profileWeightList button').last().click();
-  await expect(page.locator('#entryValue')).toHaveValue('12.5');
+  await expect(page.locator('#entryValue')).toHaveValue('12,5');
   await page.locator('#entryValue').fill('13');
   await page.locator('#sheet').getByRole('button', { name: 'Сохранить запись' }).click();
   await expect(page.locator('#toastEl')).toContainText('Запись обновлена');

@@ -66,7 +66,9 @@ function create(language: unknown, catalogue: Catalogue = TolviaKazakh): Transla
   const code = normalize(language);
   const { entries, reverse } = lookupFor(catalogue);
   const locale: Locale = code === 'kk' ? 'kk-KZ' : 'ru-RU';
-  const numberFormat = new Intl.NumberFormat(locale, { maximumFractionDigits: 20 });
+  // Kazakh writes numbers as Russian does (a decimal comma, a no-break space between thousands). Browsers that
+  // ship without Kazakh number data format "kk-KZ" as English ("37.8"), so both languages use Russian's rules.
+  const numberFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 20 });
 
   /** The text in this language, or undefined when the translation would leave it as it is. */
   function find(normalized: string): string | undefined {

@@ -7,7 +7,7 @@ import {
   isNativeOffline,
   nativeBridge,
   type NativeOperation,
-} from '../../web/src/reminders/native.ts';
+} from '../../web/src/platform/native-bridge.ts';
 
 export interface ShellHarness {
   openSheet: typeof openSheet;

@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { privacyRequiredHandlers } from '../app/slots.ts';
 import { TolviaI18n } from '../i18n/index.ts';
-import {
-  BACKEND_FALLBACK_ERROR,
-  BackendError,
-  backendRequest,
-  registerPrivacyRequiredHook,
-  workspaceURL,
-} from './backend.ts';
+import { BACKEND_FALLBACK_ERROR, BackendError, backendRequest, workspaceURL } from './backend.ts';
 import { setBackendUser, setBackendWorkspace } from './context.ts';
 
 interface SentRequest {
@@ -43,7 +38,7 @@ beforeEach(() => {
   setBackendUser(null);
   setBackendWorkspace('');
   TolviaI18n.use('ru');
-  registerPrivacyRequiredHook(() => undefined);
+  privacyRequiredHandlers.clear();
 });
 
 afterEach(() => {
@@ -176,7 +171,7 @@ describe('backendRequest', () => {
     async (signedIn, status, code, runs) => {
       setBackendUser(signedIn ? { id: 'acc-7' } : null);
       const seen: unknown[] = [];
-      registerPrivacyRequiredHook((body) => seen.push(body));
+      privacyRequiredHandlers.register('consent', (body) => seen.push(body));
       const body = { error: 'Нужно согласие.', code };
       answerWith(status, JSON.stringify(body));
       const error = await failureOf(backendRequest('/api/ai/summary', { method: 'POST', body: '{}' }));

@@ -1,5 +1,6 @@
 // The adapter for JSON calls to the care server on the page's own origin.
 import { i18nT, TolviaI18n } from '../i18n/index.ts';
+import { privacyRequiredHandlers } from '../app/slots.ts';
 import { backendUser, backendWorkspace } from './context.ts';
 
 export const BACKEND_TIMEOUT_MS = 15_000;
@@ -29,21 +30,13 @@ export interface BackendRequestOptions {
   headers?: Record<string, string>;
 }
 
-type PrivacyRequiredHook = (body: Record<string, unknown>) => void;
-let privacyRequiredHook: PrivacyRequiredHook | null = null;
-
-/** The consent feature learns here that the server refuses work until the privacy consent is given. */
-export function registerPrivacyRequiredHook(hook: PrivacyRequiredHook): void {
-  privacyRequiredHook = hook;
-}
-
 function scopedToWorkspace(pathname: string): boolean {
   return pathname === WORKSPACE_EXACT || WORKSPACE_PREFIXES.some((prefix) => pathname.startsWith(prefix));
 }
 
 /** The path with `workspace=<id>` while another family's diary is open and the path belongs to a diary. */
 export function workspaceURL(path: string): string {
-  const workspace = backendWorkspace;
+  const workspace = backendWorkspace();
   if (!workspace) return path;
   const hashAt = path.indexOf('#');
   const beforeHash = hashAt === -1 ? path : path.slice(0, hashAt);
@@ -93,7 +86,7 @@ export async function backendRequest<T = unknown>(
     'X-Tolvia-Language': TolviaI18n.language,
     'X-Tolvia-Attachments': '1',
   });
-  const account = backendUser;
+  const account = backendUser();
   if (account) headers.set('X-Tolvia-Account', account.id);
   for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
 
@@ -121,8 +114,8 @@ export async function backendRequest<T = unknown>(
   if (response.ok && answer.ok) return answer.value as T;
 
   const code = typeof body.code === 'string' ? body.code : undefined;
-  if (response.status === 428 && code === 'PRIVACY_REQUIRED' && backendUser && privacyRequiredHook) {
-    privacyRequiredHook(body);
+  if (response.status === 428 && code === 'PRIVACY_REQUIRED' && backendUser()) {
+    for (const handler of privacyRequiredHandlers.values()) handler(body);
   }
   // The server's text is already in the request's language; only the fallback needs translating.
   const message =

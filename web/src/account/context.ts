@@ -12,16 +12,23 @@ export interface BackendUser {
   isAdmin?: boolean;
 }
 
+let user: BackendUser | null = null;
+let workspace = '';
+
 /** The signed-in account, or null while nobody is signed in. */
-export let backendUser: BackendUser | null = null;
+export function backendUser(): BackendUser | null {
+  return user;
+}
 
 /** Empty for the account's own diary, else the id of the account whose diary is open. */
-export let backendWorkspace = '';
+export function backendWorkspace(): string {
+  return workspace;
+}
 
-export function setBackendUser(user: BackendUser | null): void {
-  backendUser = user;
+export function setBackendUser(account: BackendUser | null): void {
+  user = account;
 }
 
 export function setBackendWorkspace(workspaceId: string): void {
-  backendWorkspace = workspaceId;
+  workspace = workspaceId;
 }

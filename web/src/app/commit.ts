@@ -1,19 +1,67 @@
-// Saving an edit as one step: when the device refuses to store the document (storage full), the caller's
-// `undo` takes the edit back, so the document in memory never holds a change that was reported as failed.
-import { TolviaFamily } from '../../../care/family.ts';
-import { save, state } from './store.ts';
+// The one road of every change of the care document: the edit, the save, what follows a save, the redraw.
+// The sync engine, the assistant and the native reminder plan hook into it as save followers; nothing else
+// writes the document.
+import { TolviaMerge } from '../../../care/merge.ts';
+import { closeSheet, renderAll, toast } from './shell.ts';
+import { i18nT } from '../i18n/index.ts';
+import {
+  SAVE_REFUSED_MESSAGE,
+  otherTabChange,
+  replaceState,
+  revertToStored,
+  state,
+  writeDocument,
+} from './store.ts';
+import { saveFollowers } from './slots.ts';
 
 /**
- * Saves the document. When the device refuses, runs `undo`, captures the family block again (the refused save
- * had already copied the edited profile into it) and returns the refusal; returns undefined once saved.
+ * When another tab of this page stored the document while this one was being edited, folds this tab's edit
+ * into what that tab stored, so that neither tab's records are lost.
  */
-export function saveOrUndo(undo: () => void): Error | undefined {
-  try {
-    save();
-    return undefined;
-  } catch (error) {
-    undo();
-    TolviaFamily.capture(state);
-    return error instanceof Error ? error : new Error(String(error));
+function mergeOtherTab(): void {
+  const change = otherTabChange();
+  if (!change) return;
+  const merged = TolviaMerge.merge(change.base, state, change.theirs);
+  // Competing values keep this tab's side: its edit is the one the user has just made.
+  replaceState(merged.state);
+}
+
+function runSaveFollowers(): void {
+  for (const follower of saveFollowers.values()) {
+    try {
+      follower();
+    } catch (error) {
+      // The document is stored: a failing follower must neither undo that nor stop the next one.
+      console.error(error);
+    }
   }
+}
+
+export interface CommitOptions {
+  /** Closes the open sheet once the change is stored, before the redraw; a refused save leaves it open. */
+  closeSheet?: boolean;
+}
+
+/**
+ * Runs `edit` on the document in place, stores the document, runs the save followers and redraws the page.
+ * When the device refuses to store it, the document goes back to what is stored (what the next start would
+ * load), the reason is shown in the toast, and the result is false: memory never holds a change that was
+ * reported as failed.
+ */
+export function commit(edit: () => void, options: CommitOptions = {}): boolean {
+  edit();
+  try {
+    mergeOtherTab();
+    writeDocument();
+  } catch (refusal) {
+    revertToStored();
+    renderAll();
+    // Translated only now: putting the stored document back may have changed the language.
+    toast(i18nT(refusal instanceof Error ? refusal.message : SAVE_REFUSED_MESSAGE));
+    return false;
+  }
+  runSaveFollowers();
+  if (options.closeSheet === true) closeSheet();
+  renderAll();
+  return true;
 }

@@ -2,18 +2,13 @@
 // page header, the sign-in gate), a tap switches the whole interface and keeps unsaved settings edits.
 import { TolviaTranslations } from '../../../i18n/translations.ts';
 import { i18nT, TolviaI18n } from '../i18n/index.ts';
-import { renderAll, toast } from './shell.ts';
-import { save, state } from './store.ts';
+import { commit } from './commit.ts';
+import { toast } from './shell.ts';
+import { languageFollowers } from './slots.ts';
+import { state } from './store.ts';
 
 /** Fields whose typed value must survive the redraw of a language switch. */
 const SETTINGS_FIELDS = '[data-page="settings"] :is(input:not([type="file"]), textarea, select)[id]';
-
-let renderChat: () => void = () => undefined;
-
-/** The chat redraws itself in the new language once the switch is done. */
-export function registerChatRedraw(redraw: () => void): void {
-  renderChat = redraw;
-}
 
 interface RememberedField {
   value: string;
@@ -53,19 +48,14 @@ export function switchLanguage(target: unknown): void {
   const language = TolviaTranslations.normalize(target);
   if (language === TolviaI18n.language) return;
   const fields = rememberSettingsFields();
-  state.prefs.language = language;
-  TolviaI18n.use(language);
-  let failure: unknown = null;
-  try {
-    save();
-  } catch (error) {
-    // The interface has switched all the same; the device only could not keep the choice.
-    failure = error;
-  }
-  renderAll();
+  const switched = commit(() => {
+    state.prefs.language = language;
+    TolviaI18n.use(language);
+  });
   restoreSettingsFields(fields);
-  renderChat();
-  toast(failure instanceof Error ? failure.message : i18nT('Язык изменён'));
+  for (const follower of languageFollowers.values()) follower();
+  // A refused save has put the stored language back and said why.
+  if (switched) toast(i18nT('Язык изменён'));
 }
 
 function onLanguageClick(event: MouseEvent): void {

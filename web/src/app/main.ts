@@ -1,23 +1,21 @@
-// How the app page starts and redraws. This is the one module where the features meet; each of them
-// only exports its `initialize…`, `render…` and `queue…` functions and is connected here.
+// How the app page starts and redraws. This is the one module where the features meet: it fills the extension
+// points of slots.ts and runs the start-up steps in order. Every feature only exports its `initialize…`,
+// `render…`, `open…` and `queue…` functions; no module registers anything when it is imported.
 //
 // 0. The language comes first, before any other module is evaluated: the page's static texts are
 //    recorded and translated and the defaults are built in that language (see language-first.ts).
 import './language-first.ts';
 import { initializeLanguageSettings } from './language-settings.ts';
-import { currentPage, initializeShell, registerRenderers, renderAll } from './shell.ts';
-import { registerDayRollover, startDayRollover, startStore } from './store.ts';
+import { followDayChange, initializeCourseControls, renderSchedule } from '../plan/schedule.ts';
 import { initializeBackup, renderTransfer } from '../plan/backup.ts';
 import { initializeCalendar, renderCalendar } from '../plan/calendar.ts';
 import { initializeReport, renderReport } from '../plan/report.ts';
-import { renderSchedule } from '../plan/schedule.ts';
-import { registerSettingsStep, renderSettings } from '../plan/settings.ts';
+import { renderSettings } from '../plan/settings.ts';
 import {
+  INTERFACE_ACTIONS,
+  SHEET_PREPARATIONS,
   initializeInterface,
   initializeRefinements,
-  registerInterfaceStartup,
-  registerInterfaceSync,
-  registerUiAction,
   syncInterface,
 } from '../ui/interface.ts';
 import {
@@ -32,58 +30,85 @@ import {
   resetJournal,
   syncJournalCategories,
 } from '../journal/index.ts';
+import { startDayRollover } from './day-rollover.ts';
+import { adoptAfterSheet, initializeOtherTabs } from './other-tabs.ts';
+import { initializePreferenceSwitches, renderPreferenceSwitches } from './preference-switches.ts';
+import { initializeShell, renderAll } from './shell.ts';
+import {
+  actions,
+  dayChangeFollowers,
+  renderers,
+  sheetClosedFollowers,
+  sheetPreparations,
+  sheetSaveButtons,
+} from './slots.ts';
+import { startStore } from './store.ts';
+import { offerUnreadableStoredText } from './unreadable-notice.ts';
 
-// 1. The care document: the stored one over the defaults (or the defaults), with its family block.
-//    A stored language wins over the one picked for the first paint; a new document keeps that one.
-startStore();
+/** Fills every extension point. */
+function wireApp(): void {
+  // Buttons of the page and of its sheets.
+  for (const [name, action] of INTERFACE_ACTIONS) actions.register(name, action);
+  actions.register('note', openKindPicker);
+  actions.register('reset-journal', resetJournal);
+  for (const [name, prepare] of SHEET_PREPARATIONS) sheetPreparations.register(name, prepare);
+  for (const id of ['mSave', 'eSave', 'hSave']) sheetSaveButtons.register(id, true);
 
-// 2. The shell's controls: navigation, the sheet's close button, backdrop and keys, the tap ripple,
-//    the sound and vibration switches.
-initializeShell();
+  // What keeps the screens current: the day change, and an entry closed while another tab stored.
+  dayChangeFollowers.register('schedule date', followDayChange);
+  sheetClosedFollowers.register('other tabs', adoptAfterSheet);
 
-// 2a. The month calendar, the statistics block and the backup buttons: drawn into their places on the
-//     schedule, family and assistant pages, and wired.
-initializeCalendar();
-initializeReport();
-initializeBackup();
+  // The render cycle: after the page chrome and the static texts, every area is redrawn from the document
+  // in this order. Each renderer names the area that shows its error notice should it fail.
+  renderers.register('schedule', { render: renderSchedule, area: '#pageSchedule' });
+  renderers.register('journal', { render: renderJournal, area: '#journalContent' });
+  renderers.register('report', { render: renderReport, area: '#reportContent' });
+  // The backup buttons' labels are redrawn beside the statistics, so that they follow a language switch.
+  renderers.register('transfer', { render: renderTransfer, area: '#transferPanel' });
+  renderers.register('settings', { render: renderSettings, area: '#pageSettings' });
+  renderers.register('profile card', { render: renderChildCard, area: '#childCard' });
+  renderers.register('profile weight', { render: renderProfileWeight, area: '#profileWeight' });
+  renderers.register('preference switches', { render: renderPreferenceSwitches, area: '#pageSettings' });
+  renderers.register('calendar', { render: renderCalendar, area: '#calendarPanel' });
+  renderers.register('journal categories', { render: syncJournalCategories, area: '#journalSeg' });
+  renderers.register('interface', { render: syncInterface, area: '.app-main' });
+}
 
-// 2b. The journal: its category segments, add button and entries, the profile's weight control; the
-//     search field and the profile card are wired by the interface start-up below, at their place.
-initializeJournal();
-initializeProfileWeight();
-registerInterfaceStartup('journal search', initializeJournalSearch);
-registerInterfaceStartup('profile card', initializeChildProfile);
-registerInterfaceSync('journal categories', syncJournalCategories);
-registerUiAction('note', openKindPicker);
-registerUiAction('reset-journal', resetJournal);
-registerSettingsStep('renderChildCard', renderChildCard);
-registerSettingsStep('renderProfileWeight', renderProfileWeight);
+/** The start-up sequence of the app page. */
+function startApp(): void {
+  wireApp();
 
-// 3. Day rollover: after midnight every page is redrawn for the new day, checked every 30 seconds
-//    and whenever the page becomes visible again.
-registerDayRollover({ renderAll, isHomeShown: () => currentPage === 'home' });
-startDayRollover();
+  // 1. The care document: the stored one, normalised (or the defaults), with its family block and language.
+  startStore();
 
-// 4. The interface services: labels, the delegated clicks and view tabs, the course controls; then the
-//    page's disclosures, the schedule's date bar and the keyboard-aware sheet.
-initializeInterface();
-initializeRefinements();
+  // 2. The controls: the shell's navigation, sheet and toast; the calendar, statistics and backup buttons;
+  //    the journal and the profile's weight; the course, plan and preference switches; another tab's saves.
+  initializeShell();
+  initializeCalendar();
+  initializeReport();
+  initializeBackup();
+  initializeJournal();
+  initializeProfileWeight();
+  initializePreferenceSwitches();
+  initializeOtherTabs();
 
-// 5. The render cycle. After the page chrome and the static texts, every page is redrawn from the
-//    document by these renderers, in this order (each feature puts its renderer at its place):
-//    renderFamilySwitcher, renderHome, renderSchedule, renderJournal, renderReport, renderSettings,
-//    renderCalendar, renderAI, syncInterface, queuePermissionSetup.
-// The backup buttons' labels are redrawn beside the statistics, so that they follow a language switch.
-registerRenderers([
-  renderSchedule,
-  renderJournal,
-  renderReport,
-  renderTransfer,
-  renderSettings,
-  renderCalendar,
-  syncInterface,
-]);
-renderAll();
+  // 3. Day rollover: after midnight every page is redrawn for the new day.
+  startDayRollover();
 
-// 6. Once the whole page has loaded, the language buttons are connected.
-document.addEventListener('DOMContentLoaded', initializeLanguageSettings, { once: true });
+  // 4. The interface services: the current page and tab, labels and delegated clicks; the journal search, the
+  //    profile card and the course controls; then the page's disclosures, the date bar and the sheet's keyboard.
+  initializeInterface();
+  initializeJournalSearch();
+  initializeChildProfile();
+  initializeCourseControls();
+  initializeRefinements();
+
+  // 5. The first render cycle, then the notice of a stored document that could not be read, if there is one.
+  renderAll();
+  offerUnreadableStoredText();
+
+  // 6. Once the whole page has loaded, the language buttons are connected.
+  document.addEventListener('DOMContentLoaded', initializeLanguageSettings, { once: true });
+}
+
+startApp();

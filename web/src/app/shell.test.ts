@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireConfetti, haptic, updateToggle } from './shell.ts';
+import {
+  closeSheet,
+  dismissSheet,
+  fireConfetti,
+  haptic,
+  isSheetOpen,
+  openSheet,
+  renderAll,
+  updateToggle,
+} from './shell.ts';
+import { renderers } from './slots.ts';
 import { startStore, state } from './store.ts';
 
 function giveDevice(vibrate: ((pattern: number) => boolean) | undefined): void {
@@ -69,5 +79,82 @@ describe('updateToggle', () => {
       '<button class="switch" id="toggleSound" role="switch" aria-checked="mixed"></button>';
     updateToggle('toggleSound', value);
     expect(document.getElementById('toggleSound')?.getAttribute('aria-checked')).toBe(checked);
+  });
+});
+
+describe('renderAll', () => {
+  beforeEach(() => {
+    renderers.clear();
+    document.body.innerHTML =
+      '<main class="app-main"><section id="first"></section><section id="second"></section></main>';
+  });
+
+  it('draws every other area when one renderer throws, and shows the error in that area only', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let broken = true;
+    renderers.register('first', {
+      render: () => {
+        if (broken) throw new TypeError("Cannot read properties of undefined (reading 'map')");
+      },
+      area: '#first',
+    });
+    renderers.register('second', {
+      render: () => (document.getElementById('second')!.textContent = 'нарисовано'),
+      area: '#second',
+    });
+    renderAll();
+    expect(document.getElementById('second')?.textContent).toBe('нарисовано');
+    expect(document.querySelector('#first [role="alert"]')?.textContent).toMatch(
+      /Не удалось показать этот раздел/,
+    );
+    expect(document.querySelectorAll('[role="alert"]')).toHaveLength(1);
+    expect(error).toHaveBeenCalledTimes(1);
+    // Drawn again, the notice shows once; once the area draws, it goes.
+    renderAll();
+    expect(document.querySelectorAll('#first [role="alert"]')).toHaveLength(1);
+    broken = false;
+    renderAll();
+    expect(document.querySelector('#first [role="alert"]')).toBeNull();
+    error.mockRestore();
+  });
+});
+
+describe('dismissSheet', () => {
+  const SHEET =
+    '<div id="backdrop"></div><div id="sheet"><button id="sheetClose"></button><div id="sheetBody"></div></div>';
+
+  beforeEach(() => {
+    document.body.innerHTML = SHEET;
+  });
+
+  it.each([
+    // [what the user did, asked, answer, closed]
+    ['nothing typed', () => undefined, false, false, true],
+    ['a typed note, then keeps it', (field: HTMLInputElement) => (field.value = 'Спал'), true, false, false],
+    [
+      'a typed note, then throws it away',
+      (field: HTMLInputElement) => (field.value = 'Спал'),
+      true,
+      true,
+      true,
+    ],
+  ])('with %s', (_case, type, asked, answer, closed) => {
+    openSheet('<h3>Сон</h3><input id="note" value=""><textarea id="details">было</textarea>');
+    const confirm = vi.fn(() => answer);
+    vi.stubGlobal('confirm', confirm);
+    type(document.getElementById('note') as HTMLInputElement);
+    dismissSheet();
+    expect(confirm).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(isSheetOpen()).toBe(!closed);
+  });
+
+  it('closes at once when the entry has been saved', () => {
+    openSheet('<h3>Сон</h3><input id="note" value="">');
+    (document.getElementById('note') as HTMLInputElement).value = 'Спал';
+    const confirm = vi.fn(() => false);
+    vi.stubGlobal('confirm', confirm);
+    closeSheet();
+    expect(confirm).not.toHaveBeenCalled();
+    expect(isSheetOpen()).toBe(false);
   });
 });

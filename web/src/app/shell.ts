@@ -1,12 +1,18 @@
 // The app page's frame: page switching, the render cycle, the bottom sheet, the toast and small effects.
 // Features reach the screen only through these calls; what they add to the frame comes through the
-// registries below, so this module imports none of them.
+// extension points of slots.ts, so this module imports none of them.
 import { i18nT, TolviaI18n } from '../i18n/index.ts';
-import { save, state } from './store.ts';
+import { PAGES, isPageKey, type PageKey } from './pages.ts';
+import {
+  pageOpeners,
+  renderers,
+  sheetClosedFollowers,
+  sheetPreparations,
+  sheetSaveButtons,
+} from './slots.ts';
+import { state } from './store.ts';
 
-/** Page keys in navigation order; the order decides the slide direction. */
-export const PAGES = ['home', 'schedule', 'journal', 'report', 'settings'] as const;
-export type PageKey = (typeof PAGES)[number];
+export { PAGES, isPageKey, type PageKey } from './pages.ts';
 
 const HOME_CHROME = '#b8e8ff';
 const PAGE_CHROME = '#f7f8fc';
@@ -20,61 +26,13 @@ const SLIDE_CLASSES = ['exit-left', 'enter-right'] as const;
 /** Everything that stops answering while the sheet is open. */
 const SHEET_SURROUNDINGS = '.app-header, .app-main, .app-nav, .side-panel';
 const SHEET_TAB_CANDIDATES = 'button, input, textarea, select, [tabindex="0"]';
-/** Form save buttons whose rows become the sheet's sticky action row. */
-const SHEET_SAVE_BUTTONS = ['mSave', 'eSave', 'hSave'];
+/** Shown inside an area whose renderer failed; the rest of the page still renders. */
+const AREA_FAILED_TEXT = 'Не удалось показать этот раздел. Обновите страницу; ваши записи сохранены.';
+const AREA_FAILED_CLASS = 'render-failed';
+/** Asked before a sheet with typed, unsaved input is closed by the user. */
+const DISCARD_ENTRY_QUESTION = 'Закрыть без сохранения? Введённое не сохранится.';
 
-export type Renderer = () => void;
-
-/** Later features connect to the shell here; until one does, its hook does nothing. */
-export interface ShellHooks {
-  /** On wide screens, puts the focus into the assistant chat. */
-  focusChatOnDesktop: () => void;
-  /** Asks the care server for a newer release when it is time to. */
-  checkAppUpdatesIfNeeded: () => void;
-  /** Offers the first-run permission setup when it is due. */
-  queuePermissionSetup: () => void;
-  /** Redraws the reminder settings after the vibration switch changed. */
-  renderReminderSettings: () => void;
-}
-
-const hooks: ShellHooks = {
-  focusChatOnDesktop: () => undefined,
-  checkAppUpdatesIfNeeded: () => undefined,
-  queuePermissionSetup: () => undefined,
-  renderReminderSettings: () => undefined,
-};
-
-export function registerShellHook<K extends keyof ShellHooks>(name: K, hook: ShellHooks[K]): void {
-  hooks[name] = hook;
-}
-
-/** Services that prepare every new sheet's content, run in this order. */
-export const SHEET_PREPARATIONS = [
-  'injectIcons',
-  'connectLabels',
-  'connectCardChoices',
-  'prepareFormHints',
-  'connectDisclosures',
-] as const;
-export type SheetPreparationName = (typeof SHEET_PREPARATIONS)[number];
-const sheetPreparations = new Map<SheetPreparationName, (root: HTMLElement) => void>();
-
-export function registerSheetPreparation(
-  name: SheetPreparationName,
-  prepare: (root: HTMLElement) => void,
-): void {
-  sheetPreparations.set(name, prepare);
-}
-
-let renderers: readonly Renderer[] = [];
-
-/** The page renderers, in the order the render cycle runs them. */
-export function registerRenderers(list: readonly Renderer[]): void {
-  renderers = [...list];
-}
-
-/** Key of the shown page. */
-export let currentPage: PageKey = 'home';
+let currentPage: PageKey = 'home';
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 let toastGeneration = 0;
 let sheetReturnFocus: HTMLElement | null = null;
@@ -86,8 +44,9 @@ function element(id: string): HTMLElement {
   return found;
 }
 
-export function isPageKey(value: unknown): value is PageKey {
-  return typeof value === 'string' && (PAGES as readonly string[]).includes(value);
+/** Key of the shown page. */
+export function shownPage(): PageKey {
+  return currentPage;
 }
 
 function pageSection(page: PageKey): HTMLElement {
@@ -101,7 +60,7 @@ function pageSection(page: PageKey): HTMLElement {
 /** Shows another page: the new one slides in from the side of its place in the navigation. */
 export function go(page: PageKey): void {
   if (page === currentPage) {
-    if (page === 'report') hooks.focusChatOnDesktop();
+    openedPage(page);
     return;
   }
   const forward = PAGES.indexOf(page) > PAGES.indexOf(currentPage);
@@ -126,9 +85,11 @@ export function go(page: PageKey): void {
   currentPage = page;
   window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
   renderAll();
+  openedPage(page);
+}
 
-  if (page === 'report') hooks.focusChatOnDesktop();
-  if (page === 'settings') hooks.checkAppUpdatesIfNeeded();
+function openedPage(page: PageKey): void {
+  for (const opener of pageOpeners.values()) opener(page);
 }
 
 function markNavigation(page: PageKey): void {
@@ -148,11 +109,38 @@ function renderChrome(): void {
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', chrome);
 }
 
-/** Redraws every page from the care document, the hidden ones too. */
+function markArea(selector: string, failed: boolean): void {
+  const area = document.querySelector<HTMLElement>(selector);
+  if (!area) return;
+  const notice = area.querySelector(`:scope > .${AREA_FAILED_CLASS}`);
+  if (!failed) {
+    notice?.remove();
+    return;
+  }
+  if (notice) return;
+  const shown = document.createElement('p');
+  shown.className = AREA_FAILED_CLASS;
+  shown.setAttribute('role', 'alert');
+  shown.textContent = i18nT(AREA_FAILED_TEXT);
+  area.prepend(shown);
+}
+
+/**
+ * Redraws every page from the care document, the hidden ones too. Each renderer runs on its own: one that
+ * throws leaves an error notice in its area, and the others still draw.
+ */
 export function renderAll(): void {
   renderChrome();
   TolviaI18n.apply();
-  for (const render of renderers) render();
+  for (const { render, area } of renderers.values()) {
+    try {
+      render();
+      markArea(area, false);
+    } catch (error) {
+      console.error(error);
+      markArea(area, true);
+    }
+  }
 }
 
 // ---------------------------------------------------------------- sheet
@@ -177,9 +165,9 @@ export function openSheet(markup: string): void {
   }
 
   body.innerHTML = markup;
-  for (const id of SHEET_SAVE_BUTTONS)
+  for (const id of sheetSaveButtons.keys())
     body.querySelector(`#${id}`)?.parentElement?.classList.add('sheet-actions');
-  for (const name of SHEET_PREPARATIONS) sheetPreparations.get(name)?.(body);
+  for (const prepare of sheetPreparations.values()) prepare(body);
   const title = body.querySelector('h3');
   if (title) title.id = 'sheetTitle';
 
@@ -213,7 +201,35 @@ export function closeSheet(): void {
     sheetCloseTimer = undefined;
     element('sheetBody').replaceChildren();
   }, SHEET_CLEAR_MS);
-  hooks.queuePermissionSetup();
+  for (const follower of sheetClosedFollowers.values()) follower();
+}
+
+/** True when a field of the open sheet holds something typed or chosen that differs from what it was drawn with. */
+function sheetHasUnsavedInput(): boolean {
+  const body = document.getElementById('sheetBody');
+  if (!body) return false;
+  for (const field of body.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(
+    'input, textarea, select',
+  )) {
+    if (field instanceof HTMLSelectElement) {
+      if ([...field.options].some((option) => option.selected !== option.defaultSelected)) return true;
+    } else if (field instanceof HTMLInputElement && (field.type === 'checkbox' || field.type === 'radio')) {
+      if (field.checked !== field.defaultChecked) return true;
+    } else if (field.type !== 'file' && field.type !== 'hidden' && field.value !== field.defaultValue) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Closes the sheet because the user asked to (Escape, the close button, the backdrop). A sheet with typed input
+ * asks first, so that a half-written entry is never lost to a stray tap.
+ */
+export function dismissSheet(): void {
+  if (!isSheetOpen()) return;
+  if (sheetHasUnsavedInput() && !window.confirm(i18nT(DISCARD_ENTRY_QUESTION))) return;
+  closeSheet();
 }
 
 function isRendered(candidate: HTMLElement): boolean {
@@ -227,7 +243,7 @@ function isEnabled(candidate: HTMLElement): boolean {
 function onSheetKey(event: KeyboardEvent): void {
   if (event.key === 'Escape') {
     event.preventDefault();
-    closeSheet();
+    dismissSheet();
     return;
   }
   if (event.key !== 'Tab') return;
@@ -339,27 +355,6 @@ function addRipple(event: MouseEvent): void {
   setTimeout(() => dot.remove(), RIPPLE_MS);
 }
 
-function flipPreference(name: 'sound' | 'vibration', switchId: string): void {
-  state.prefs[name] = !state.prefs[name];
-  try {
-    save();
-  } finally {
-    // The switch shows what the document holds, even when the device refused to store it.
-    updateToggle(switchId, state.prefs[name]);
-  }
-}
-
-function onDocumentClick(event: MouseEvent): void {
-  addRipple(event);
-  if (!(event.target instanceof Element)) return;
-  if (event.target.closest('#toggleSound')) {
-    flipPreference('sound', 'toggleSound');
-  } else if (event.target.closest('#toggleVibration')) {
-    flipPreference('vibration', 'toggleVibration');
-    hooks.renderReminderSettings();
-  }
-}
-
 /** Attaches the shell's listeners; runs once at start-up. */
 export function initializeShell(): void {
   for (const button of document.querySelectorAll<HTMLElement>('[data-nav]')) {
@@ -368,8 +363,8 @@ export function initializeShell(): void {
       if (isPageKey(page)) go(page);
     });
   }
-  element('sheetClose').addEventListener('click', closeSheet);
-  element('backdrop').addEventListener('click', closeSheet);
+  element('sheetClose').addEventListener('click', dismissSheet);
+  element('backdrop').addEventListener('click', dismissSheet);
   element('sheet').addEventListener('keydown', onSheetKey);
-  document.addEventListener('click', onDocumentClick);
+  document.addEventListener('click', addRipple);
 }

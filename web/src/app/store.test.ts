@@ -1,25 +1,19 @@
-// A zone with a daylight-saving change, so that date labels are checked across the autumn change
-// (Europe/Berlin moves from +2 to +1 in the night to 26 October 2025). Node applies a changed TZ at once;
-// the first test below makes sure it did, so the date cases can never pass in a zone without the change.
-process.env.TZ = 'Europe/Berlin';
-
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TolviaI18n } from '../i18n/index.ts';
+import { replaceFollowers } from './slots.ts';
 import {
   LS_KEY,
-  SAVE_FOLLOWERS,
+  UNREADABLE_KEY,
   defaultState,
-  formatDate,
-  load,
-  refreshToday,
-  registerBeforeReplace,
-  registerDayRollover,
-  registerSaveFollower,
+  forgetUnreadableMemoryCopy,
+  noticeOtherTab,
+  otherTabChange,
   replaceState,
-  save,
+  revertToStored,
   startStore,
   state,
-  type SaveFollowerName,
+  unreadableStoredText,
+  writeDocument,
 } from './store.ts';
 
 function profile(id: string): Record<string, unknown> {
@@ -40,20 +34,78 @@ function storedWithFamily(family: unknown): string {
   return JSON.stringify({ child: { name: 'Аня' }, prefs: { sound: false }, family });
 }
 
+/** A local storage whose writes the device refuses, except for the keys named. */
+function fullStorage(writable: readonly string[] = []): Storage {
+  const device = localStorage;
+  return {
+    ...device,
+    getItem: (key: string) => device.getItem(key),
+    removeItem: (key: string) => device.removeItem(key),
+    setItem: (key: string, value: string) => {
+      if (!writable.includes(key))
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      device.setItem(key, value);
+    },
+  };
+}
+
 beforeEach(() => {
   localStorage.clear();
+  replaceFollowers.clear();
   TolviaI18n.use('ru');
 });
 
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
-describe('load', () => {
-  const fallbacks: Array<[string, string | null]> = [
-    ['no stored text', null],
-    ['an empty text', ''],
+describe('startStore', () => {
+  it('gives a new installation the defaults with one family profile "primary"', () => {
+    startStore();
+    expect(state.family?.activeId).toBe('primary');
+    expect(state.family?.profiles.map((entry) => entry.id)).toEqual(['primary']);
+    expect(state.prefs).toEqual(defaultState.prefs);
+    expect(unreadableStoredText()).toBeNull();
+  });
+
+  it('reads a well-formed family block of 20 profiles', () => {
+    const profiles = [profile('primary'), ...Array.from({ length: 19 }, (_, i) => profile(`member-${i}`))];
+    localStorage.setItem(LS_KEY, storedWithFamily({ schema: 1, activeId: 'primary', profiles }));
+    startStore();
+    expect(state.child.name).toBe('Аня');
+    expect(state.family?.profiles).toHaveLength(20);
+  });
+
+  it('repairs what the readers need and keeps what it does not know', () => {
+    localStorage.setItem(
+      LS_KEY,
+      JSON.stringify({
+        meds: [{ id: 'm1', name: 'Витамин D', startDate: '', endDate: '' }],
+        notes: [{ id: 'n1', kind: 'mood', date: '2026-03-01', time: '09:00', createdAt: 'x' }],
+        sharedWith: ['бабушка'],
+      }),
+    );
+    startStore();
+    expect(state.meds[0]).toMatchObject({ dose: '', times: [] });
+    expect(state.notes[0]?.text).toBe('');
+    expect((state as unknown as Record<string, unknown>).sharedWith).toEqual(['бабушка']);
+  });
+
+  it.each([
+    ['a stored Kazakh preference', { prefs: { language: 'kk' } }, 'ru', 'kk'],
+    ['a stored Russian preference', { prefs: { language: 'ru' } }, 'kk', 'ru'],
+    ['an unknown stored language', { prefs: { language: 'en' } }, 'kk', 'ru'],
+  ])('makes %s the interface language', (_case, stored, before, after) => {
+    localStorage.setItem(LS_KEY, JSON.stringify(stored));
+    TolviaI18n.use(before);
+    startStore();
+    expect(TolviaI18n.language).toBe(after);
+    expect(state.prefs.language).toBe(after);
+  });
+});
+
+describe('a stored document that cannot be read', () => {
+  const unreadable: Array<[string, string]> = [
     ['text that is not JSON', '{"child": {'],
     ['a number', '42'],
     ['a list', '[{"child": {}}]'],
@@ -80,86 +132,44 @@ describe('load', () => {
     ],
   ];
 
-  it.each(fallbacks)('falls back to the defaults for %s and leaves the stored text alone', (_case, text) => {
-    if (text !== null) localStorage.setItem(LS_KEY, text);
-    const loaded = load();
-    expect(loaded).toEqual(defaultState);
-    expect(loaded).not.toBe(defaultState);
-    expect(loaded.prefs).not.toBe(defaultState.prefs);
-    expect(localStorage.getItem(LS_KEY)).toBe(text);
-  });
-
-  it('reads a well-formed family block of 20 profiles', () => {
-    const profiles = [profile('primary'), ...Array.from({ length: 19 }, (_, i) => profile(`member-${i}`))];
-    localStorage.setItem(LS_KEY, storedWithFamily({ schema: 1, activeId: 'primary', profiles }));
-    const loaded = load();
-    expect(loaded.child.name).toBe('Аня');
-    expect(loaded.family?.profiles).toHaveLength(20);
-  });
-
-  it('merges prefs and child key by key and replaces every other stored field whole', () => {
-    localStorage.setItem(
-      LS_KEY,
-      JSON.stringify({
-        child: { name: 'Аня', courseDays: 14 },
-        prefs: { sound: false, language: 'kk' },
-        meds: [{ id: 'm1', name: 'Витамин D' }],
-        aiJobs: { '1:2026-03-01': { fingerprint: 'f', status: 'done' } },
-      }),
-    );
-    const loaded = load();
-    expect(loaded.prefs).toEqual({ ...defaultState.prefs, sound: false, language: 'kk' });
-    expect(loaded.prefs.reminderLead).toBe(10);
-    expect(loaded.prefs.aiAutomatic).toBe(true);
-    expect(loaded.child).toEqual({ ...defaultState.child, name: 'Аня', courseDays: 14 });
-    expect('memberType' in loaded.child).toBe(false);
-    expect(loaded.meds).toEqual([{ id: 'm1', name: 'Витамин D' }]);
-    expect(loaded.aiJobs).toEqual({ '1:2026-03-01': { fingerprint: 'f', status: 'done' } });
-    expect(loaded.notes).toEqual([]);
-  });
-
-  it('keeps the defaults of a new installation', () => {
-    const loaded = load();
-    expect(loaded.prefs.reminderLead).toBe(10);
-    expect(loaded.prefs.timeZone).toBe('Asia/Tashkent');
-    expect(loaded.child.heroStyle).toBe('neutral');
-    expect(loaded.child.courseDays).toBe('');
-    expect(loaded.family).toBeUndefined();
-  });
-});
-
-describe('startStore', () => {
-  it('gives a new installation one family profile "primary"', () => {
+  it.each(unreadable)('(%s) opens the defaults and is set aside before any save', (_case, text) => {
+    localStorage.setItem(LS_KEY, text);
     startStore();
-    expect(state.family?.activeId).toBe('primary');
-    expect(state.family?.profiles.map((entry) => entry.id)).toEqual(['primary']);
+    expect(state.prefs).toEqual(defaultState.prefs);
+    expect(state.meds).toEqual([]);
+    expect(localStorage.getItem(UNREADABLE_KEY)).toBe(text);
+    state.child.name = 'Новый дневник';
+    writeDocument();
+    expect(unreadableStoredText()).toBe(text);
   });
 
-  it.each([
-    ['a stored Kazakh preference', { prefs: { language: 'kk' } }, 'ru', 'kk'],
-    ['a stored Russian preference', { prefs: { language: 'ru' } }, 'kk', 'ru'],
-    ['an unknown stored language', { prefs: { language: 'en' } }, 'kk', 'ru'],
-  ])('makes %s the interface language', (_case, stored, before, after) => {
-    localStorage.setItem(LS_KEY, JSON.stringify(stored));
-    TolviaI18n.use(before);
+  it('blocks every save while the device has no room to set it aside, until the user has it as a file', () => {
+    localStorage.setItem(LS_KEY, '{"child": {');
+    vi.stubGlobal('localStorage', fullStorage([LS_KEY]));
     startStore();
-    expect(TolviaI18n.language).toBe(after);
-    expect(state.prefs.language).toBe(after);
+    expect(() => writeDocument()).toThrow(/Скачайте их файлом/);
+    expect(localStorage.getItem(LS_KEY)).toBe('{"child": {');
+    expect(unreadableStoredText()).toBe('{"child": {');
+    forgetUnreadableMemoryCopy();
+    writeDocument();
+    expect(localStorage.getItem(LS_KEY)).toBe(JSON.stringify(state));
   });
 });
 
 describe('replaceState', () => {
-  it('overlays the defaults, drops work of the old document first and keeps the language without a stored one', () => {
+  it('drops work of the old document first, keeps the object and the language without a stored one', () => {
     startStore();
+    const same = state;
     TolviaI18n.use('kk');
     const seen: string[] = [];
-    registerBeforeReplace(() => seen.push(state.child.name));
+    replaceFollowers.register('seen', () => seen.push(state.child.name));
     state.child.name = 'старый';
-    const replaced = replaceState({ child: { name: 'новый' }, prefs: { sound: false } });
+    replaceState({ child: { name: 'новый' }, prefs: { sound: false } });
     expect(seen).toEqual(['старый']);
-    expect(replaced).toBe(state);
+    expect(state).toBe(same);
     expect(state.child).toEqual({ ...defaultState.child, name: 'новый' });
     expect(state.prefs).toEqual({ ...defaultState.prefs, sound: false, language: 'kk' });
+    expect(state.family?.activeId).toBe('primary');
     expect(TolviaI18n.language).toBe('kk');
   });
 
@@ -168,125 +178,69 @@ describe('replaceState', () => {
     replaceState({ prefs: { language: 'kk' } });
     expect(TolviaI18n.language).toBe('kk');
   });
+
+  it('leaves the document as it was when the value cannot be read', () => {
+    startStore();
+    state.child.name = 'Аня';
+    expect(() => replaceState(42)).toThrow();
+    expect(state.child.name).toBe('Аня');
+  });
 });
 
-describe('save', () => {
-  function recordFollowers(order: readonly SaveFollowerName[]): string[] {
-    const calls: string[] = [];
-    for (const name of order) {
-      registerSaveFollower(name, () =>
-        calls.push(`${name}:${localStorage.getItem(LS_KEY) === JSON.stringify(state)}`),
-      );
-    }
-    return calls;
-  }
-
-  it('captures, writes compact JSON and then runs the followers in their fixed order', () => {
+describe('writeDocument', () => {
+  it('captures the active profile and writes compact JSON', () => {
     startStore();
-    const calls = recordFollowers([...SAVE_FOLLOWERS].reverse());
     state.child.name = 'Аня';
-    save();
+    writeDocument();
     const text = localStorage.getItem(LS_KEY) ?? '';
-    expect(text).toBe(JSON.stringify(JSON.parse(text)));
     expect(text).not.toContain('\n');
     const stored = JSON.parse(text) as typeof state;
     expect(stored.family?.profiles[0]?.child.name).toBe('Аня');
-    expect(calls).toEqual(['assistant-summary:true', 'server-save:true', 'native-reminders:true']);
   });
 
-  it('throws before any follower runs when storage refuses the write, and keeps the change in memory', () => {
+  it('throws a text for the user when storage refuses, and the stored document can be put back', () => {
     startStore();
-    localStorage.setItem(LS_KEY, 'earlier');
-    const calls = recordFollowers(SAVE_FOLLOWERS);
-    const device = localStorage;
-    const full: Pick<Storage, 'getItem' | 'setItem'> = {
-      getItem: (key) => device.getItem(key),
-      setItem: () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      },
-    };
-    vi.stubGlobal('localStorage', full);
     state.child.name = 'Аня';
-    expect(() => save()).toThrow(/Не удалось сохранить записи на устройстве/);
-    vi.unstubAllGlobals();
-    expect(calls).toEqual([]);
+    writeDocument();
+    vi.stubGlobal('localStorage', fullStorage());
+    state.child.name = 'Не сохранится';
+    expect(() => writeDocument()).toThrow(/Не удалось сохранить записи на устройстве/);
+    revertToStored();
     expect(state.child.name).toBe('Аня');
-    expect(localStorage.getItem(LS_KEY)).toBe('earlier');
   });
+});
 
-  it('runs the later followers when one fails, and reports the failure afterwards', () => {
-    vi.useFakeTimers();
+describe('another tab', () => {
+  it('is taken over at once when nothing is open here', () => {
     startStore();
-    const calls = recordFollowers(SAVE_FOLLOWERS);
-    registerSaveFollower('assistant-summary', () => {
-      throw new Error('summary broke');
+    writeDocument();
+    const theirs = JSON.stringify({
+      ...JSON.parse(JSON.stringify(state)),
+      child: { name: 'Из другой вкладки' },
     });
-    expect(() => save()).not.toThrow();
-    expect(calls).toEqual(['server-save:true', 'native-reminders:true']);
-    expect(() => vi.runOnlyPendingTimers()).toThrow('summary broke');
-  });
-});
-
-describe('formatDate', () => {
-  it('runs in a zone whose autumn change falls on 26 October 2025', () => {
-    expect(new Date(2025, 9, 25, 12).getTimezoneOffset()).toBe(-120);
-    expect(new Date(2025, 9, 27, 12).getTimezoneOffset()).toBe(-60);
+    expect(noticeOtherTab(theirs, true)).toBe(true);
+    expect(state.child.name).toBe('Из другой вкладки');
+    expect(otherTabChange()).toBeNull();
   });
 
-  it.each([
-    // [now (local), date, language, label]
-    ['2025-10-26T10:00', '2025-10-26', 'ru', 'Сегодня'],
-    ['2025-10-26T10:00', '2025-10-25', 'ru', 'Вчера'],
-    ['2025-10-27T00:30', '2025-10-26', 'ru', 'Вчера'],
-    ['2025-10-27T23:59', '2025-10-26', 'ru', 'Вчера'],
-    ['2025-10-26T23:59', '2025-10-27', 'ru', '27 окт.'],
-    ['2025-10-27T00:30', '2025-10-25', 'ru', '25 окт.'],
-    ['2025-10-27T00:30', '2025-10-26', 'kk', 'Кеше'],
-    ['2025-10-26T23:59', '2025-10-27', 'kk', '27 қаз.'],
-    ['2025-10-26T10:00', '', 'ru', ''],
-    ['2025-10-26T10:00', 'потом', 'ru', 'потом'],
-  ])('at %s local time gives "%s" in %s as "%s"', (now, date, language, label) => {
-    // A local time text without a zone is read in the device's zone.
-    vi.useFakeTimers({ now: new Date(now), toFake: ['Date'] });
-    TolviaI18n.use(language);
-    expect(formatDate(date)).toBe(label);
+  it('waits while an entry is open, offering the base and their document for the merge', () => {
+    startStore();
+    state.child.name = 'Базовый';
+    writeDocument();
+    const base = JSON.parse(JSON.stringify(state)) as typeof state;
+    const theirs = JSON.stringify({ ...base, child: { ...base.child, name: 'Их' } });
+    expect(noticeOtherTab(theirs, false)).toBe(false);
+    expect(state.child.name).toBe('Базовый');
+    const change = otherTabChange();
+    expect((change?.base as typeof state).child.name).toBe('Базовый');
+    expect((change?.theirs as typeof state).child.name).toBe('Их');
+    writeDocument();
+    expect(otherTabChange()).toBeNull();
   });
-});
 
-describe('refreshToday', () => {
-  function setUp(scheduleDate: string, homeShown: boolean) {
-    const calls = { renderAll: 0, refreshHome: 0 };
-    const schedule = { date: scheduleDate };
-    registerDayRollover({
-      renderAll: () => (calls.renderAll += 1),
-      refreshHome: () => (calls.refreshHome += 1),
-      isHomeShown: () => homeShown,
-      scheduleDate: { get: () => schedule.date, set: (date) => (schedule.date = date) },
-    });
-    return { calls, schedule };
-  }
-
-  it.each([
-    // [schedule date, home shown, advance to, schedule after, renders, home refreshes]
-    ['2025-10-26', true, '2025-10-27T00:00:10', '2025-10-27', 1, 0],
-    ['2025-10-20', true, '2025-10-27T00:00:10', '2025-10-20', 1, 0],
-    ['', false, '2025-10-27T00:00:10', '', 1, 0],
-    ['2025-10-26', true, '2025-10-26T23:59:59', '2025-10-26', 0, 1],
-    ['2025-10-26', false, '2025-10-26T23:59:59', '2025-10-26', 0, 0],
-  ])(
-    'with the schedule on "%s" and the home page shown: %s, at %s',
-    (scheduleDate, homeShown, later, scheduleAfter, renders, homeRefreshes) => {
-      vi.useFakeTimers({ now: new Date('2025-10-26T23:59:00'), toFake: ['Date'] });
-      startStore();
-      const { calls, schedule } = setUp(scheduleDate, homeShown);
-      vi.setSystemTime(new Date(later));
-      refreshToday();
-      expect(schedule.date).toBe(scheduleAfter);
-      expect(calls).toEqual({ renderAll: renders, refreshHome: homeRefreshes });
-      // The new day is now the drawn one: a second check changes nothing more.
-      refreshToday();
-      expect(schedule.date).toBe(scheduleAfter);
-      expect(calls.renderAll).toBe(renders);
-    },
-  );
+  it('ignores a write of the text this tab already holds', () => {
+    startStore();
+    writeDocument();
+    expect(noticeOtherTab(localStorage.getItem(LS_KEY), true)).toBe(false);
+  });
 });

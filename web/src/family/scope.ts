@@ -12,6 +12,7 @@ export function familyProfileId(): string {
 
 /** The account's id, or "local" when nobody is signed in, followed by "@" and the workspace id while one is open. */
 export function familyWorkspaceScope(): string {
-  const account = backendUser?.id ?? 'local';
-  return backendWorkspace ? `${account}@${backendWorkspace}` : account;
+  const account = backendUser()?.id ?? 'local';
+  const workspace = backendWorkspace();
+  return workspace ? `${account}@${workspace}` : account;
 }

@@ -28,6 +28,9 @@ describe('durationMinutes', () => {
   it.each([
     // [typed, unit, minutes or null when refused]
     ['1.5', 'hours', 90],
+    ['1,5', 'hours', 90],
+    [' 2,5 ', 'hours', 150],
+    ['0,1', 'hours', 6],
     ['8', 'hours', 480],
     ['0.1', 'hours', 6],
     ['0.01', 'hours', null],
@@ -43,6 +46,9 @@ describe('durationMinutes', () => {
     ['abc', 'hours', null],
     ['', 'hours', null],
     ['Infinity', 'minutes', null],
+    ['1e2', 'minutes', null],
+    ['1 000', 'minutes', null],
+    ['1,', 'hours', null],
   ] as const)('%s %s → %s', (typed, unit, minutes) => {
     expect(durationMinutes(typed, unit)).toBe(minutes);
   });

@@ -1,9 +1,11 @@
 // Durations of mood and sleep entries: typed in hours or minutes, stored as whole minutes.
 import { i18nText } from '../i18n/index.ts';
+import { inRange, parseTypedNumber, type NumberRange } from './typed-number.ts';
 
 export type DurationUnit = 'hours' | 'minutes';
 
-export const MAX_DURATION_MINUTES = 10_080; // seven days
+/** A duration is at least one minute and at most seven days. */
+export const DURATION_RANGE_MINUTES: NumberRange = { min: 1, max: 10_080 };
 const WHOLE_MINUTE_TOLERANCE = 1e-6;
 
 /** "1 ч 30 мин": whole hours and the remaining minutes, each only when non-zero. */
@@ -16,9 +18,9 @@ export function durationLabel(minutes: number): string {
   return parts.join(' ');
 }
 
-/** Minutes of a duration as typed with its unit. */
+/** Minutes of a duration as typed with its unit ("1,5" hours are 90), or NaN for a text that is no number. */
 export function typedMinutes(duration: string, unit: DurationUnit): number {
-  return Number(duration.trim()) * (unit === 'hours' ? 60 : 1);
+  return (parseTypedNumber(duration) ?? Number.NaN) * (unit === 'hours' ? 60 : 1);
 }
 
 /**
@@ -27,12 +29,11 @@ export function typedMinutes(duration: string, unit: DurationUnit): number {
  * (0.1 h × 60 = 6.000000000000001) counts as that whole number.
  */
 export function durationMinutes(duration: string, unit: DurationUnit): number | null {
-  if (duration.trim() === '') return null;
   const minutes = typedMinutes(duration, unit);
   if (!Number.isFinite(minutes)) return null;
   const whole = Math.round(minutes);
   if (Math.abs(minutes - whole) > WHOLE_MINUTE_TOLERANCE) return null;
-  return whole >= 1 && whole <= MAX_DURATION_MINUTES ? whole : null;
+  return inRange(whole, DURATION_RANGE_MINUTES) ? whole : null;
 }
 
 /** The custom field's value and unit for a preset: an hour or more in hours, shorter ones in minutes. */

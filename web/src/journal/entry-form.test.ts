@@ -4,8 +4,10 @@ process.env.TZ = 'Asia/Tashkent';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Observation } from '../../../care/document.ts';
 import { TolviaFamily } from '../../../care/family.ts';
-import { openSheet, registerRenderers } from '../app/shell.ts';
-import { LS_KEY, startStore, state } from '../app/store.ts';
+import { openSheet } from '../app/shell.ts';
+import { renderers } from '../app/slots.ts';
+import { LS_KEY, startStore, state, writeDocument } from '../app/store.ts';
+import { TolviaI18n } from '../i18n/index.ts';
 import { openEditObservation, openQuickEntry } from './entry-form.ts';
 import { openProfileWeight } from './profile-weight.ts';
 
@@ -56,13 +58,14 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2026, 2, 5, 12, 0));
   localStorage.clear();
   startStore();
-  registerRenderers([]);
+  renderers.clear();
   document.body.innerHTML = SHELL;
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
+  TolviaI18n.use('ru');
   document.body.replaceChildren();
 });
 
@@ -88,13 +91,107 @@ describe('the two-stage form', () => {
     type('entryValue', '37.5');
     type('entryNote', 'Вялый');
     click('[data-entry-action="next"]');
-    expect(body().querySelector('.entry-selection-text')?.textContent).toBe('37.5 °C');
+    expect(body().querySelector('.entry-selection-text')?.textContent).toBe('37,5 °C');
     type('entryCircumstances', 'После прививки');
     click('[data-entry-action="change"]');
     expect((document.getElementById('entryValue') as HTMLInputElement).value).toBe('37.5');
     expect(body().querySelector('details.entry-note')?.hasAttribute('open')).toBe(true);
     click('[data-entry-action="next"]');
     expect((document.getElementById('entryCircumstances') as HTMLInputElement).value).toBe('После прививки');
+  });
+
+  it.each([
+    // [kind, typed, stored value]
+    ['temp', '37,8', 37.8],
+    ['temp', ' 37.8 ', 37.8],
+    ['weight', '18,4', 18.4],
+  ] as const)('stores %s typed as %j as the number %s', (kind, typed, value) => {
+    openQuickEntry(kind);
+    type('entryValue', typed);
+    click('[data-entry-action="next"]');
+    if (kind === 'temp') click('[data-entry-action="save"]');
+    expect(toastText()).toBe('Запись добавлена');
+    expect(state.notes.map((note) => note.value)).toEqual([value]);
+  });
+
+  it.each([
+    // [kind, typed, language, message]
+    ['temp', '378', 'ru', 'Введите значение от 34 до 43 °C'],
+    ['temp', '33,9', 'ru', 'Введите значение от 34 до 43 °C'],
+    ['weight', '0,2', 'ru', 'Введите значение от 0,3 до 300 кг'],
+    ['weight', '300,5', 'kk', 'Мәнді 0,3–300 кг аралығында енгізіңіз'],
+    ['temp', '37,', 'ru', 'Введите измеренное значение'],
+    ['temp', '', 'ru', 'Введите измеренное значение'],
+  ] as const)(
+    'refuses %s typed as %j, saying so under the field and in the toast',
+    (kind, typed, language, message) => {
+      TolviaI18n.use(language);
+      openQuickEntry(kind);
+      type('entryValue', typed);
+      click('[data-entry-action="next"]');
+      const field = document.getElementById('entryValue') as HTMLInputElement;
+      expect(toastText()).toBe(message);
+      expect(state.notes).toEqual([]);
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+      expect(document.activeElement).toBe(field);
+      const error = document.getElementById('entryValueError');
+      expect(error?.textContent).toBe(message);
+      expect(field.getAttribute('aria-describedby')?.split(' ')).toEqual([
+        'entryValueHint',
+        'entryValueError',
+      ]);
+
+      type('entryValue', '37');
+      expect(field.hasAttribute('aria-invalid')).toBe(false);
+      expect(document.getElementById('entryValueError')).toBeNull();
+      expect(field.getAttribute('aria-describedby')).toBe('entryValueHint');
+    },
+  );
+
+  it('shows a stored value for editing in the notation of the interface language', () => {
+    state.notes = [
+      {
+        schemaVersion: 2,
+        id: 't',
+        kind: 'temp',
+        date: '2026-03-05',
+        time: '08:00',
+        text: '37.8 °C',
+        createdAt: '',
+        value: 37.8,
+        context: {},
+      },
+    ];
+    openEditObservation('t');
+    expect((document.getElementById('entryValue') as HTMLInputElement).value).toBe('37,8');
+    click('[data-entry-action="next"]');
+    click('[data-entry-action="save"]');
+    expect(state.notes.map((note) => [note.value, note.text])).toEqual([[37.8, '37.8 °C']]);
+  });
+
+  it('reads a custom duration with a comma, and refuses one beyond seven days under the field', () => {
+    openQuickEntry('sleep');
+    click('[data-entry-choice="Крепкий"]');
+    const duration = document.getElementById('entryDuration') as HTMLInputElement;
+    expect(duration.type).toBe('text');
+    expect(duration.inputMode).toBe('decimal');
+    type('entryDuration', '169');
+    click('[data-entry-action="save"]');
+    expect(toastText()).toBe('Укажите длительность в минутах — от 1 минуты до 7 дней');
+    expect(document.getElementById('entryDurationError')?.textContent).toBe(toastText());
+    expect(state.notes).toEqual([]);
+
+    click('[data-entry-preset="30"]');
+    expect(document.getElementById('entryDurationError')).toBeNull();
+    expect(duration.inputMode).toBe('numeric');
+    type('entryDurationUnit', 'hours');
+    expect(duration.inputMode).toBe('decimal');
+    type('entryDuration', '1,5');
+    expect(body().querySelector('[data-entry-action="no-duration"]')?.getAttribute('aria-pressed')).toBe(
+      'false',
+    );
+    click('[data-entry-action="save"]');
+    expect(state.notes.map((note) => note.context?.durationMinutes)).toEqual([90]);
   });
 
   it('refuses to go on without a variant or a note', () => {
@@ -110,7 +207,7 @@ describe('the two-stage form', () => {
   it('puts the list back exactly and keeps the form with the draft when the device refuses the save', () => {
     const stored = { id: 'old', kind: 'mood', date: '2026-03-04', time: '08:00', text: 'x', createdAt: '' };
     state.notes = [stored as Observation];
-    const before = state.notes;
+    writeDocument();
     const storedText = localStorage.getItem(LS_KEY);
     openQuickEntry('food');
     click('[data-entry-choice="Мало ел"]');
@@ -119,7 +216,6 @@ describe('the two-stage form', () => {
     click('[data-entry-action="save"]');
 
     expect(toastText()).toBe('Не удалось сохранить запись. Форма оставлена открытой.');
-    expect(state.notes).toBe(before);
     expect(state.notes).toEqual([stored]);
     expect(TolviaFamily.profiles(state)[0]?.notes).toEqual([stored]);
     expect(localStorage.getItem(LS_KEY)).toBe(storedText);
@@ -184,7 +280,7 @@ describe('the weight entry from the profile form', () => {
     state.child.name = 'Аня';
     const name = document.getElementById('childName') as HTMLInputElement;
     // The settings refresh writes the stored name into the field on every render.
-    registerRenderers([() => (name.value = state.child.name)]);
+    renderers.register('name', { render: () => (name.value = state.child.name), area: 'body' });
     name.value = 'Анна';
     openProfileWeight();
     expect(body().querySelector('[data-entry-stage="context"]')).toBeNull();
@@ -198,7 +294,7 @@ describe('the weight entry from the profile form', () => {
   it('lets the stored profile win when it changed while the weight form was open', () => {
     state.child.name = 'Аня';
     const name = document.getElementById('childName') as HTMLInputElement;
-    registerRenderers([() => (name.value = state.child.name)]);
+    renderers.register('name', { render: () => (name.value = state.child.name), area: 'body' });
     name.value = 'Анна';
     openProfileWeight();
     state.child.name = 'Маша';
@@ -286,11 +382,10 @@ describe('the side-effect form', () => {
   it('puts the list back and keeps the form when the device refuses the save', () => {
     openQuickEntry('reaction');
     type('reactionDetails', 'Сыпь');
-    const before = state.notes;
     fillStorage();
     click('#eSave');
     expect(toastText()).toBe('Не хватает места на устройстве. Уменьшите фото или сохраните запись без него.');
-    expect(state.notes).toBe(before);
+    expect(state.notes).toEqual([]);
     expect((document.getElementById('reactionDetails') as HTMLTextAreaElement).value).toBe('Сыпь');
   });
 });

@@ -3,29 +3,35 @@
 // the stages or closing the sheet writes nothing.
 import type { Observation } from '../../../care/document.ts';
 import { escapeHtml } from '../../../care/escape.ts';
-import { closeSheet, haptic, openSheet, renderAll, toast } from '../app/shell.ts';
+import { closeSheet, haptic, openSheet, toast } from '../app/shell.ts';
 import { state } from '../app/store.ts';
-import { saveOrUndo } from '../app/commit.ts';
+import { commit } from '../app/commit.ts';
 import { i18nHTML, i18nT } from '../i18n/index.ts';
 import { hasValue, isObservationKind, kindMeta, PICKER_KINDS } from './kinds.ts';
-import { presetFieldValue } from './duration.ts';
+import { presetFieldValue, type DurationUnit } from './duration.ts';
 import {
   buildEntryRecord,
   CHOICE_MESSAGE,
   draftFromRecord,
   EntryInputError,
+  entryValue,
   newEntryDraft,
-  VALUE_MESSAGE,
   type EntryDraft,
 } from './entry-record.ts';
-import { choiceStageHTML, contextStageHTML, presetPressed, timeSummary } from './entry-stages.ts';
+import {
+  choiceStageHTML,
+  contextStageHTML,
+  durationInputMode,
+  presetPressed,
+  timeSummary,
+} from './entry-stages.ts';
+import { clearFieldError, showFieldError } from './field-error.ts';
 import { asFormField, type FormField } from './form-fields.ts';
 import { currentOwner, isCurrentOwner } from './owner.ts';
 import { restoreProfileEditor } from './profile-editor.ts';
 import { openReactionEntry } from './reaction-form.ts';
 import { toggleTag } from './tag-rule.ts';
-import { validEntryValue } from './value-rule.ts';
-import { placeRecord } from './notes-list.ts';
+import { placeRecord, recordById } from './notes-list.ts';
 
 const SAVE_FAILED_MESSAGE = 'Не удалось сохранить запись. Форма оставлена открытой.';
 export const PROFILE_CHANGED_MESSAGE = 'Профиль изменился. Откройте форму заново.';
@@ -81,23 +87,18 @@ export function showEntryContext(): void {
   if (draft) show(contextStageHTML(draft));
 }
 
-function markInvalid(fieldName: EntryInputError['field']): void {
-  const target = {
-    value: 'entryValue',
-    duration: 'entryDuration',
-    time: 'entryTime',
-    details: 'entryNote',
-  } as const;
-  const input = fieldName ? field(target[fieldName]) : null;
-  if (!input) return;
-  input.setAttribute('aria-invalid', 'true');
-  input.closest('details')?.setAttribute('open', '');
-  input.focus();
-}
+const FIELD_IDS = {
+  value: 'entryValue',
+  duration: 'entryDuration',
+  time: 'entryTime',
+  details: 'entryNote',
+} as const;
 
-function refuse(message: string, fieldName?: EntryInputError['field']): void {
-  markInvalid(fieldName);
-  toast(message);
+/** Tells why a save or a step was refused: under the field at fault when there is one, and in the toast. */
+function refuse(error: EntryInputError): void {
+  const input = error.field ? field(FIELD_IDS[error.field]) : null;
+  if (input) showFieldError(input, error.message);
+  toast(error.message);
 }
 
 function chooseVariant(variant: string): void {
@@ -113,8 +114,11 @@ function next(): void {
   if (!draft) return;
   captureEntry();
   if (hasValue(draft.kind)) {
-    if (!validEntryValue(draft.value, field('entryValue') !== null)) {
-      refuse(i18nT(VALUE_MESSAGE), 'value');
+    try {
+      entryValue(draft, field('entryValue') !== null);
+    } catch (error) {
+      if (!(error instanceof EntryInputError)) throw error;
+      refuse(error);
       return;
     }
   } else if (draft.choice === '' && draft.details.trim() === '') {
@@ -135,23 +139,28 @@ function syncDurationStates(): void {
     ?.setAttribute('aria-pressed', String(draft.duration.trim() === ''));
 }
 
+/**
+ * Writes the custom duration field (and its unit, when given) as the user would, dropping a refusal shown for
+ * it, then reads the fields and updates the pressed states.
+ */
+function fillDuration(duration: string, unit?: DurationUnit): void {
+  const input = field('entryDuration');
+  const unitSelect = field('entryDurationUnit');
+  if (unitSelect && unit) unitSelect.value = unit;
+  if (input) {
+    input.value = duration;
+    clearFieldError(input);
+  }
+  captureEntry();
+  if (draft) input?.setAttribute('inputmode', durationInputMode(draft.durationUnit));
+  syncDurationStates();
+}
+
 function choosePreset(minutes: number): void {
   captureEntry();
   const { duration, unit } = presetFieldValue(minutes);
-  const input = field('entryDuration');
-  const unitSelect = field('entryDurationUnit');
-  if (input) input.value = duration;
-  if (unitSelect) unitSelect.value = unit;
-  captureEntry();
-  syncDurationStates();
+  fillDuration(duration, unit);
   haptic(10);
-}
-
-function forgetDuration(): void {
-  const input = field('entryDuration');
-  if (input) input.value = '';
-  captureEntry();
-  syncDurationStates();
 }
 
 function tapTag(tag: string): void {
@@ -186,7 +195,7 @@ function onFormClick(event: MouseEvent): void {
       captureEntry();
       return showEntryChoice();
     case 'no-duration':
-      return forgetDuration();
+      return fillDuration('');
     case 'save':
       captureEntry();
       return saveObservation();
@@ -196,11 +205,13 @@ function onFormClick(event: MouseEvent): void {
 }
 
 function onFormInput(event: Event): void {
-  if (!(event.target instanceof HTMLElement)) return;
-  event.target.removeAttribute('aria-invalid');
+  const input = event.target instanceof Element ? asFormField(event.target) : null;
+  if (!input) return;
+  clearFieldError(input);
   captureEntry();
-  if (event.target.id === 'entryDuration' || event.target.id === 'entryDurationUnit') syncDurationStates();
-  if ((event.target.id === 'entryDate' || event.target.id === 'entryTime') && draft) {
+  if (input.id === 'entryDurationUnit') fillDuration(field('entryDuration')?.value ?? '');
+  if (input.id === 'entryDuration') syncDurationStates();
+  if ((input.id === 'entryDate' || input.id === 'entryTime') && draft) {
     const summary = form?.querySelector('[data-entry-time-summary]');
     if (summary) summary.textContent = timeSummary(draft.date, draft.time);
   }
@@ -244,7 +255,7 @@ export function openQuickEntry(kind: string): EntryDraft | undefined {
 
 /** Opens the form of a stored record, filled from it; nothing when no record has the id. */
 export function openEditObservation(id: string): EntryDraft | undefined {
-  const record = state.notes.find((note) => note.id === id);
+  const record = recordById(state.notes, id);
   if (!record || !isObservationKind(record.kind)) return undefined;
   if (record.kind === 'reaction') {
     draft = null;
@@ -265,7 +276,7 @@ export function saveObservation(): void {
     return;
   }
   const existing: Observation | undefined =
-    entry.id === undefined ? undefined : state.notes.find((note) => note.id === entry.id);
+    entry.id === undefined ? undefined : recordById(state.notes, entry.id);
   let record: Observation;
   try {
     record = buildEntryRecord(entry, existing, {
@@ -274,22 +285,21 @@ export function saveObservation(): void {
     });
   } catch (error) {
     if (!(error instanceof EntryInputError)) throw error;
-    refuse(error.message, error.field);
+    refuse(error);
     return;
   }
-  const previous = state.notes;
-  state.notes = placeRecord(previous, record);
-  if (
-    saveOrUndo(() => {
-      state.notes = previous;
-    })
-  ) {
+  const saved = commit(
+    () => {
+      state.notes = placeRecord(state.notes, record);
+    },
+    { closeSheet: true },
+  );
+  if (!saved) {
+    // The sheet stays open with the draft, so nothing typed is lost.
     toast(i18nT(SAVE_FAILED_MESSAGE));
     return;
   }
   draft = null;
-  closeSheet();
-  renderAll();
   restoreProfileEditor(entry.profileEditor);
   haptic(20);
   toast(i18nT(entry.id === undefined ? 'Запись добавлена' : 'Запись обновлена'));

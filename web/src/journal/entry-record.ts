@@ -3,12 +3,13 @@
 import { isLocalDate, localDateISO, nowTime, parseLocalDate } from '../../../care/dates.ts';
 import type { Medicine, Observation, ObservationContext, ObservationKind } from '../../../care/document.ts';
 import { uid } from '../../../care/ids.ts';
-import { i18nT } from '../i18n/index.ts';
+import { i18nNumber, i18nT, i18nText } from '../i18n/index.ts';
 import { durationLabel, durationMinutes, type DurationUnit } from './duration.ts';
 import { FOOD_REFUSAL, hasValue, kindMeta } from './kinds.ts';
 import { isStructured, periodLabel, textOf, textsOf } from './note-parts.ts';
 import { validObservationPhoto } from './photo-reference.ts';
-import { validEntryValue } from './value-rule.ts';
+import { fieldNumberText, type NumberRange } from './typed-number.ts';
+import { readEntryValue } from './value-rule.ts';
 
 /** Whose diary a form writes into: the active profile and the workspace scope when it opened. */
 export interface EntryOwner {
@@ -104,7 +105,7 @@ export function draftFromRecord(record: Observation, kind: ObservationKind, owne
     kind,
     choice: textOf(record.choice),
     details: isStructured(record) ? textOf(record.details) : textOf(record.text),
-    value: typeof record.value === 'number' ? String(record.value) : '',
+    value: typeof record.value === 'number' ? fieldNumberText(record.value) : '',
     date: textOf(record.date),
     time: textOf(record.time),
     duration: typeof minutes === 'number' ? String(minutes) : '',
@@ -164,6 +165,26 @@ function identity(
   };
 }
 
+/** The range of a kind that names none: any number above 0. */
+const UNBOUNDED: NumberRange = { min: 0, max: Number.POSITIVE_INFINITY };
+
+/**
+ * The measured value of a draft of a kind with a value, or an `EntryInputError` on the value field: "Введите
+ * измеренное значение" for a text that is no measurement, the kind's plausible range for one outside it.
+ */
+export function entryValue(draft: Pick<EntryDraft, 'kind' | 'value'>, fieldOnScreen: boolean): number {
+  const { unit = '', range = UNBOUNDED } = kindMeta[draft.kind];
+  const read = readEntryValue(draft.value, range, fieldOnScreen);
+  if (read === 'not-a-measurement') throw new EntryInputError(i18nT(VALUE_MESSAGE), 'value');
+  if (read === 'out-of-range') {
+    throw new EntryInputError(
+      i18nText`Введите значение от ${i18nNumber(range.min)} до ${i18nNumber(range.max)} ${unit}`,
+      'value',
+    );
+  }
+  return read;
+}
+
 function joinParts(parts: readonly string[]): string {
   return parts.filter((part) => part !== '').join(' · ');
 }
@@ -178,12 +199,8 @@ export function buildEntryRecord(
   { now, valueFieldOnScreen }: { now: Date; valueFieldOnScreen: boolean },
 ): Observation {
   const { kind } = draft;
-  const measured = hasValue(kind);
-  if (measured && !validEntryValue(draft.value, valueFieldOnScreen)) {
-    throw new EntryInputError(i18nT(VALUE_MESSAGE), 'value');
-  }
+  const value = hasValue(kind) ? entryValue(draft, valueFieldOnScreen) : undefined;
   const instant = requireInstant(draft.date, draft.time, now);
-  const value = measured ? Number(draft.value.trim()) : undefined;
   const parts: string[] = [value === undefined ? draft.choice : `${value} ${kindMeta[kind].unit ?? ''}`];
   const context: ObservationContext = {};
 

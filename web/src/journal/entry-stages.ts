@@ -3,8 +3,8 @@
 import { todayISO } from '../../../care/dates.ts';
 import type { ObservationKind } from '../../../care/document.ts';
 import { escapeAttr, escapeHtml } from '../../../care/escape.ts';
-import { formatDate } from '../app/store.ts';
-import { i18nHTML, i18nT } from '../i18n/index.ts';
+import { formatDate } from '../i18n/dates.ts';
+import { i18nHTML, i18nNumber, i18nT } from '../i18n/index.ts';
 import { durationLabel, typedMinutes, type DurationUnit } from './duration.ts';
 import type { EntryDraft } from './entry-record.ts';
 import {
@@ -16,6 +16,7 @@ import {
   kindMeta,
   templates,
 } from './kinds.ts';
+import { parseTypedNumber } from './typed-number.ts';
 
 function iconHTML(kind: ObservationKind): string {
   return `<span class="note-icon" data-note-kind="${kind}" data-icon="${escapeAttr(kindMeta[kind].icon)}"></span>`;
@@ -54,7 +55,7 @@ function valueFieldHTML(entry: EntryDraft): string {
   const placeholder = entry.kind === 'temp' ? i18nT('Введите температуру') : i18nT('Введите вес');
   return i18nHTML`<div class="entry-value">
       <label class="entry-field">Ваше измерение, ${escapeHtml(meta.unit ?? '')}
-        <input type="number" id="entryValue" inputmode="decimal" step="0.1" min="0.1" placeholder="${escapeAttr(placeholder)}" value="${escapeAttr(entry.value)}" aria-describedby="entryValueHint">
+        <input type="text" id="entryValue" inputmode="decimal" autocomplete="off" placeholder="${escapeAttr(placeholder)}" value="${escapeAttr(entry.value)}" aria-describedby="entryValueHint">
       </label>
       <p class="field-hint" id="entryValueHint">Внесите измеренное значение.</p>
     </div>`;
@@ -120,12 +121,20 @@ function contextHeading(entry: EntryDraft): string {
 }
 
 function selectionText(entry: EntryDraft): string {
-  if (hasValue(entry.kind)) return `${entry.value} ${kindMeta[entry.kind].unit ?? ''}`.trim();
+  if (hasValue(entry.kind)) {
+    const value = parseTypedNumber(entry.value);
+    return `${value === null ? entry.value : i18nNumber(value)} ${kindMeta[entry.kind].unit ?? ''}`.trim();
+  }
   return i18nT(entry.choice || kindMeta[entry.kind].title);
 }
 
 export function presetPressed(entry: EntryDraft, minutes: number): boolean {
   return entry.duration.trim() !== '' && typedMinutes(entry.duration, entry.durationUnit) === minutes;
+}
+
+/** The keyboard of the custom duration: hours may be fractional ("1,5"), minutes are whole. */
+export function durationInputMode(unit: DurationUnit): 'decimal' | 'numeric' {
+  return unit === 'hours' ? 'decimal' : 'numeric';
 }
 
 function durationHTML(entry: EntryDraft): string {
@@ -137,8 +146,8 @@ function durationHTML(entry: EntryDraft): string {
     `<option value="${value}"${entry.durationUnit === value ? ' selected' : ''}>${escapeHtml(label)}</option>`;
   return i18nHTML`<div class="entry-duration">
       <div class="chip-row" role="group" aria-label="Длительность">${presets}</div>
-      <div class="entry-duration-custom">
-        <input type="number" id="entryDuration" inputmode="decimal" min="0.01" step="any" placeholder="Своё время" aria-label="Своё время" value="${escapeAttr(entry.duration)}">
+      <div class="entry-duration-custom" data-field-row>
+        <input type="text" id="entryDuration" inputmode="${durationInputMode(entry.durationUnit)}" autocomplete="off" placeholder="Своё время" aria-label="Своё время" value="${escapeAttr(entry.duration)}">
         <select id="entryDurationUnit" aria-label="Единица времени">${unit('hours', i18nT('часов'))}${unit('minutes', i18nT('минут'))}</select>
       </div>
       <button type="button" class="chip chip-quiet" data-entry-action="no-duration" aria-pressed="${String(entry.duration.trim() === '')}">Не знаю длительность</button>

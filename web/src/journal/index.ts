@@ -2,7 +2,7 @@
 // home card of recent observations, the profile card with its photo and the weight control.
 export { kindMeta, templates, entryChoiceHelp } from './kinds.ts';
 export { durationLabel } from './duration.ts';
-export { noteParts, noteDateTime } from './note-parts.ts';
+export { noteParts, noteDateTime, noteLine } from './note-parts.ts';
 export { validObservationPhoto, validChildPhoto } from './photo-reference.ts';
 export {
   openKindPicker,

@@ -1,15 +1,13 @@
 // The journal page's controls: the category segments, the search field, the add button, the reset and the
-// entries of the list. The list is redrawn after each change; the segments' pressed states follow through the
-// interface synchronisation.
+// entries of the list. The list and the segments' pressed states are redrawn after each change.
 import { syncInterface } from '../ui/interface.ts';
 import { openKindPicker } from './entry-form.ts';
 import {
   isJournalFilter,
-  journalFilter,
+  shownJournalFilter,
   renderJournal,
   setJournalFilter,
   setJournalQuery,
-  showMoreJournal,
   type JournalFilter,
 } from './journal-list.ts';
 import { openObservationDetails } from './observation-details.ts';
@@ -21,13 +19,14 @@ function searchField(): HTMLInputElement | null {
 
 function refresh(): void {
   renderJournal();
+  syncJournalCategories();
   syncInterface();
 }
 
 /** Each category segment is pressed exactly while its filter is the current one. */
 export function syncJournalCategories(): void {
   for (const segment of document.querySelectorAll<HTMLElement>('#journalSeg [data-filter]')) {
-    segment.setAttribute('aria-pressed', String(segment.dataset.filter === journalFilter));
+    segment.setAttribute('aria-pressed', String(segment.dataset.filter === shownJournalFilter()));
   }
 }
 
@@ -75,10 +74,6 @@ export function initializeJournal(): void {
   document.getElementById('btnAddNote')?.addEventListener('click', openKindPicker);
   document.getElementById('journalList')?.addEventListener('click', (event) => {
     if (!(event.target instanceof Element)) return;
-    if (event.target.closest('[data-journal-more]')) {
-      showMoreJournal(true);
-      return;
-    }
     const entry = event.target.closest<HTMLElement>('[data-note-id]');
     if (entry?.dataset.noteId !== undefined) openObservationDetails(entry.dataset.noteId);
   });

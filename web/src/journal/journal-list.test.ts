@@ -6,14 +6,7 @@ import type { Observation } from '../../../care/document.ts';
 import { startStore, state } from '../app/store.ts';
 import { TolviaI18n } from '../i18n/index.ts';
 import { resetJournal, selectJournalFilter, syncJournalCategories } from './journal-controls.ts';
-import {
-  JOURNAL_CHUNK,
-  journalFilter,
-  journalOrder,
-  renderJournal,
-  setJournalQuery,
-  showMoreJournal,
-} from './journal-list.ts';
+import { journalOrder, shownJournalFilter, renderJournal, setJournalQuery } from './journal-list.ts';
 
 const PAGE = `
   <details id="journalMemos" hidden><summary>Сохранённые заметки</summary><ul id="journalMemosList"></ul></details>
@@ -77,7 +70,7 @@ describe('renderJournal', () => {
       note({ choice: 'Бодрое', time: '09:00', createdAt: '2026-03-05T04:00:00.000Z' }),
       note({ choice: 'Вялое', time: '09:00', createdAt: '2026-03-05T04:05:00.000Z' }),
       note({ choice: 'Истерика', time: '11:15' }),
-      note({ choice: 'Капризничает', time: '09:00', createdAt: undefined }),
+      note({ choice: 'Капризничает', time: '09:00', createdAt: '' }),
     ];
     renderJournal();
     expect(shown()).toEqual([
@@ -125,12 +118,26 @@ describe('renderJournal', () => {
     (document.getElementById('journalSearch') as HTMLInputElement).value = 'кашель';
     resetJournal();
     syncJournalCategories();
-    expect(journalFilter).toBe('all');
+    expect(shownJournalFilter()).toBe('all');
     expect((document.getElementById('journalSearch') as HTMLInputElement).value).toBe('');
     expect(count()).toBe('Записей: 2');
     expect(document.getElementById('journalReset')?.hidden).toBe(true);
     expect(document.querySelector('[data-filter="all"]')?.getAttribute('aria-pressed')).toBe('true');
     expect(document.querySelector('[data-filter="sleep"]')?.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('draws records without a text and leaves out the entries it cannot read', () => {
+    state.notes = [
+      note({ kind: 'stool', text: '' }),
+      { ...note({ kind: 'mood', choice: 'Бодрое' }), text: undefined },
+      note({ kind: 'dream' as Observation['kind'], text: 'Сон из новой версии' }),
+      null,
+      note({ schemaVersion: undefined, kind: 'food', text: '' }),
+    ] as Observation[];
+    renderJournal();
+    expect(shown()).toEqual(['# Сегодня', 'Питание', 'Стул']);
+    expect(count()).toBe('Записей: 2');
+    expect(list().textContent).not.toMatch(/undefined|null/);
   });
 
   it('invites the first record when the journal is empty', () => {
@@ -160,6 +167,10 @@ describe('renderJournal', () => {
     ['kk', 'мягкий', ['stool']],
     ['ru', 'витамин', ['reaction']],
     ['ru', 'прогулки', []],
+    // The value as the list shows it, and as the stored summary writes it.
+    ['ru', '37,8', ['temp']],
+    ['kk', '37,8 °c', ['temp']],
+    ['ru', '37.8', ['temp']],
   ] as const)('in %s, searching for %s finds %j', (language, query, found) => {
     TolviaI18n.use(language);
     state.notes = [
@@ -246,12 +257,14 @@ describe('renderJournal', () => {
 });
 
 describe('a long journal', () => {
+  const TODAY_COUNT = 400;
+
   /** Records of one day, newest last in `notes`, then one more day. */
   function longJournal(): Observation[] {
     const minutes = (index: number) =>
       `${String(Math.floor(index / 60)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}`;
     return [
-      ...Array.from({ length: JOURNAL_CHUNK + 10 }, (_, index) =>
+      ...Array.from({ length: TODAY_COUNT }, (_, index) =>
         note({ id: `today${index}`, kind: index % 10 === 0 ? 'sleep' : 'mood', time: minutes(index) }),
       ),
       ...Array.from({ length: 20 }, (_, index) =>
@@ -266,39 +279,35 @@ describe('a long journal', () => {
     );
   }
 
-  it('draws the newest chunk first and the rest on demand, under unrepeated day headings', () => {
+  it('puts every entry in the document at once, under unrepeated day headings', () => {
     state.notes = longJournal();
     renderJournal();
-    expect(count()).toBe(`Записей: ${JOURNAL_CHUNK + 30}`);
-    expect(entryIds()).toHaveLength(JOURNAL_CHUNK);
-    expect(entryIds()[0]).toBe(`today${JOURNAL_CHUNK + 9}`);
-    expect(list().querySelector('[data-journal-more]')?.textContent).toBe('Показать ещё');
-
-    showMoreJournal();
-    expect(entryIds()).toHaveLength(JOURNAL_CHUNK + 30);
+    expect(count()).toBe(`Записей: ${TODAY_COUNT + 20}`);
+    expect(entryIds()).toHaveLength(TODAY_COUNT + 20);
+    expect(entryIds()[0]).toBe(`today${TODAY_COUNT - 1}`);
     expect(entryIds().at(-1)).toBe('before0');
     expect([...list().querySelectorAll('.journal-day')].map((day) => day.textContent)).toEqual([
       'Сегодня',
       'Вчера',
     ]);
-    expect(list().querySelector('[data-journal-more]')).toBeNull();
+    expect(list().querySelector('button:not([data-note-id])')).toBeNull();
 
-    // A render cycle keeps what was drawn; a record added on top shows at once.
+    // A record added on top shows at once; the entries already drawn are kept, not built again.
+    const oldest = list().querySelector('[data-note-id="before0"]');
     state.notes = [...state.notes, note({ id: 'newest', time: '23:59' })];
     renderJournal();
-    expect(entryIds()).toHaveLength(JOURNAL_CHUNK + 31);
+    expect(entryIds()).toHaveLength(TODAY_COUNT + 21);
     expect(entryIds()[0]).toBe('newest');
+    expect(list().querySelector('[data-note-id="before0"]')).toBe(oldest);
   });
 
-  it('starts from one chunk again when the category changes', () => {
+  it('shows every record of a category', () => {
     state.notes = longJournal();
     renderJournal();
-    showMoreJournal();
     selectJournalFilter('mood');
-    expect(count()).toBe(`Записей: ${state.notes.filter((entry) => entry.kind === 'mood').length}`);
-    expect(state.notes.filter((entry) => entry.kind === 'mood').length).toBeGreaterThan(JOURNAL_CHUNK);
-    expect(entryIds()).toHaveLength(JOURNAL_CHUNK);
-    expect(list().querySelector('[data-journal-more]')).not.toBeNull();
+    const moods = state.notes.filter((entry) => entry.kind === 'mood').length;
+    expect(count()).toBe(`Записей: ${moods}`);
+    expect(entryIds()).toHaveLength(moods);
   });
 });
 

@@ -4,17 +4,19 @@
 // - what depends on one record only is built once per record version and kept: its search text (per language)
 //   and its list entry (per language and day);
 // - the records are sorted again only when the list of records changed;
-// - the list draws the newest entries first and the older ones a chunk at a time, as the end of the list comes
-//   into view or "Показать ещё" is pressed. The count always covers every record that matches.
+// - every matching entry is in the document, so that find-in-page and screen readers reach all of them; the
+//   styles let the browser skip the layout and painting of the entries off screen.
 import { todayISO } from '../../../care/dates.ts';
 import type { Observation, ObservationKind } from '../../../care/document.ts';
 import { escapeAttr, escapeHtml } from '../../../care/escape.ts';
-import { formatDate, state } from '../app/store.ts';
+import { readableNotes } from '../../../care/records.ts';
+import { state } from '../app/store.ts';
+import { formatDate } from '../i18n/dates.ts';
 import { i18nLocale, i18nT, i18nText, TolviaI18n } from '../i18n/index.ts';
 import { I, injectIcons } from '../ui/icons.ts';
 import { emptyState } from '../ui/interface.ts';
 import { metaOf, UNKNOWN_KIND_ICON, UNKNOWN_KIND_TITLE } from './kinds.ts';
-import { kindTitle, noteDateTime, noteParts, textOf, textsOf } from './note-parts.ts';
+import { kindTitle, noteDateTime, noteParts, noteTitle, textOf, textsOf } from './note-parts.ts';
 import { validObservationPhoto } from './photo-reference.ts';
 
 export type JournalFilter = 'all' | ObservationKind;
@@ -30,30 +32,27 @@ export const JOURNAL_FILTERS: readonly JournalFilter[] = [
   'weight',
 ];
 
-/** Entries drawn at first, and added each time the end of the list is reached. */
-export const JOURNAL_CHUNK = 120;
-
 /** "all" or one kind; set by the category segments. */
-export let journalFilter: JournalFilter = 'all';
+let journalFilter: JournalFilter = 'all';
 /** The search text, trimmed and lower-cased once, when typed. */
-export let journalQuery = '';
-/** How many entries of the current selection are drawn; a new filter or query starts again from one chunk. */
-let drawnCount = JOURNAL_CHUNK;
+let journalQuery = '';
+
+/** The kind the journal is filtered by, or "all". */
+export function shownJournalFilter(): JournalFilter {
+  return journalFilter;
+}
 
 export function isJournalFilter(value: unknown): value is JournalFilter {
   return JOURNAL_FILTERS.some((filter) => filter === value);
 }
 
 export function setJournalFilter(filter: JournalFilter): void {
-  if (filter !== journalFilter) drawnCount = JOURNAL_CHUNK;
   journalFilter = filter;
 }
 
 /** Takes the search field's text as the query, lower-cased in the interface language of the moment. */
 export function setJournalQuery(text: string): void {
-  const query = text.trim().toLocaleLowerCase(i18nLocale());
-  if (query !== journalQuery) drawnCount = JOURNAL_CHUNK;
-  journalQuery = query;
+  journalQuery = text.trim().toLocaleLowerCase(i18nLocale());
 }
 
 // ---------------------------------------------------------------- search text, once per record version
@@ -65,6 +64,8 @@ export function searchText(note: Observation): string {
   const meta = metaOf(note.kind);
   const choice = textOf(note.choice);
   const items = [
+    // The value as the list shows it ("37,8 °C"); the stored summary writes it with a point.
+    noteTitle(note),
     textOf(note.text),
     textOf(note.details),
     meta?.title ?? UNKNOWN_KIND_TITLE,
@@ -147,7 +148,7 @@ function entriesFor(notes: readonly Observation[], key: string): HTMLLIElement[]
 // ---------------------------------------------------------------- order
 
 interface OrderCache {
-  /** The records in the order of `notes` when they were sorted. */
+  /** The stored entries, in the order of `notes`, when they were sorted. */
   source: Observation[];
   sorted: Observation[];
 }
@@ -159,14 +160,14 @@ function sameRecords(a: readonly Observation[], b: readonly Observation[]): bool
 }
 
 /**
- * All observations by date and time, newest first; the same moment by creation, the later-saved first (a
- * missing creation time sorts last); records that tie on both keep their order. Sorted again only when a
- * record was added, removed, moved or replaced.
+ * The readable observations of a stored list by date and time, newest first; the same moment by creation, the
+ * later-saved first (a missing creation time sorts last); records that tie on both keep their order. Read and
+ * sorted again only when an entry was added, removed, moved or replaced.
  */
-export function journalOrder(notes: readonly Observation[]): Observation[] {
-  if (!sameRecords(order.source, notes)) {
+export function journalOrder(stored: readonly Observation[]): Observation[] {
+  if (!sameRecords(order.source, stored)) {
     // Each record's keys are read once rather than in every comparison.
-    const keyed = notes.map((note, index) => ({
+    const keyed = readableNotes({ notes: [...stored] }).map((note, index) => ({
       note,
       index,
       moment: `${textOf(note.date)}${textOf(note.time)}`,
@@ -177,7 +178,7 @@ export function journalOrder(notes: readonly Observation[]): Observation[] {
       if (a.created !== b.created) return a.created < b.created ? 1 : -1;
       return a.index - b.index;
     });
-    order = { source: [...notes], sorted: keyed.map(({ note }) => note) };
+    order = { source: [...stored], sorted: keyed.map(({ note }) => note) };
   }
   return order.sorted;
 }
@@ -232,103 +233,103 @@ function renderEmpty(list: HTMLElement, filtered: boolean): void {
   injectIcons(list);
 }
 
-/** What the list shows now, so that a render that would draw the same list leaves it alone. */
-let shownList: { key: string; notes: Observation[]; more: boolean } | null = null;
-/** The group of the last day drawn and the "more" button, so that a further chunk finds them without a search. */
-let lastGroup: HTMLUListElement | null = null;
-let shownMore: HTMLButtonElement | null = null;
-/** The matching records of the last render, for drawing more of them. */
-let selection: Observation[] = [];
-let moreObserver: IntersectionObserver | null = null;
-
-function moreButton(): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'button secondary journal-more';
-  button.dataset.journalMore = '';
-  button.textContent = i18nT('Показать ещё');
-  return button;
+/** The records of one day, in list order. */
+interface Day {
+  date: string;
+  notes: Observation[];
 }
 
-/** Watches the "more" button: once it comes near the screen, the next chunk is drawn without a tap. */
-function watchMore(button: HTMLButtonElement | null): void {
-  moreObserver?.disconnect();
-  if (!button || typeof IntersectionObserver !== 'function') return;
-  moreObserver ??= new IntersectionObserver(
-    (seen) => {
-      if (seen.some((entry) => entry.isIntersecting)) showMoreJournal();
-    },
-    { rootMargin: '0px 0px 600px 0px' },
-  );
-  moreObserver.observe(button);
+/** The records by day, in list order; a malformed date that sorts apart from its day still joins it. */
+function byDay(notes: readonly Observation[]): Day[] {
+  const days = new Map<string, Day>();
+  for (const note of notes) {
+    const date = textOf(note.date);
+    const day = days.get(date);
+    if (day) day.notes.push(note);
+    else days.set(date, { date, notes: [note] });
+  }
+  return [...days.values()];
 }
 
-function isPrefix(shorter: readonly Observation[], longer: readonly Observation[]): boolean {
-  return shorter.length <= longer.length && shorter.every((note, index) => note === longer[index]);
+/** A day's heading with its entries, as drawn, and the records it holds. */
+interface DayGroup {
+  element: HTMLElement;
+  list: HTMLElement;
+  notes: Observation[];
 }
 
 /**
- * Appends entries under their day headings. When the first of them falls on the day the list ends with, they
- * join that day's group instead of repeating its heading.
+ * The day groups drawn for the current language and day, by date. A render rebuilds only the groups whose
+ * records changed and moves the others into place, so that a save touches one day, not the whole journal.
  */
-function appendEntries(
-  list: HTMLElement,
-  notes: readonly Observation[],
-  key: string,
-  lastDate: string | null,
-): void {
-  const elements = entriesFor(notes, key);
-  const days = new Map<string, string>();
-  const fragment = document.createDocumentFragment();
-  let group: HTMLUListElement | null = lastDate === null ? null : lastGroup;
-  let previousDate = lastDate;
-  notes.forEach((note, index) => {
-    const date = textOf(note.date);
-    if (group === null || date !== previousDate) {
-      const heading = document.createElement('h3');
-      heading.className = 'journal-day';
-      let label = days.get(date);
-      if (label === undefined) {
-        label = formatDate(date);
-        days.set(date, label);
-      }
-      heading.textContent = label;
-      group = document.createElement('ul');
-      group.className = 'journal-day-list';
-      fragment.append(heading, group);
-      previousDate = date;
-    }
-    const element = elements[index];
-    if (element) group.append(element);
-  });
-  lastGroup = group;
-  list.append(fragment);
+let groups = new Map<string, DayGroup>();
+/** What the list shows now, so that a render that would draw the same list leaves it alone. */
+let shownList: { key: string; notes: Observation[] } | null = null;
+
+function dayGroupHTML(day: Day): string {
+  return (
+    `<section class="journal-day-group"><h3 class="journal-day">${escapeHtml(formatDate(day.date))}</h3>` +
+    `<ul class="journal-day-list">${day.notes.map(entryHTML).join('')}</ul></section>`
+  );
 }
 
-function renderEntries(list: HTMLElement, visible: Observation[], key: string): void {
-  const drawn = visible.slice(0, Math.max(drawnCount, JOURNAL_CHUNK));
-  const more = drawn.length < visible.length;
-  const previous = shownList;
-  if (
-    previous?.key === key &&
-    previous.notes.length === drawn.length &&
-    previous.more === more &&
-    isPrefix(previous.notes, drawn)
-  )
-    return;
-  shownMore?.remove();
-  if (previous?.key === key && previous.notes.length > 0 && isPrefix(previous.notes, drawn)) {
-    // Only older entries were added below the drawn ones (the next chunk): the drawn ones stay as they are.
-    const last = previous.notes[previous.notes.length - 1];
-    appendEntries(list, drawn.slice(previous.notes.length), key, last ? textOf(last.date) : null);
-  } else {
-    list.replaceChildren();
-    appendEntries(list, drawn, key, null);
+/** The first drawing in a language and day: the whole list in one parse, its parts then kept for later renders. */
+function drawAll(list: HTMLElement, days: readonly Day[], key: string): void {
+  list.innerHTML = days.map(dayGroupHTML).join('');
+  days.forEach((day, index) => {
+    const element = list.children[index];
+    const items = element?.lastElementChild;
+    if (!(element instanceof HTMLElement) || !(items instanceof HTMLElement)) return;
+    groups.set(day.date, { element, list: items, notes: day.notes });
+    day.notes.forEach((note, position) => {
+      const item = items.children[position];
+      if (item instanceof HTMLLIElement) entries.set(note, { key, element: item });
+    });
+  });
+}
+
+function dayGroup(day: Day, key: string): DayGroup {
+  let group = groups.get(day.date);
+  if (!group) {
+    const element = document.createElement('section');
+    element.className = 'journal-day-group';
+    const heading = document.createElement('h3');
+    heading.className = 'journal-day';
+    heading.textContent = formatDate(day.date);
+    const items = document.createElement('ul');
+    items.className = 'journal-day-list';
+    element.append(heading, items);
+    group = { element, list: items, notes: [] };
+    groups.set(day.date, group);
   }
-  shownMore = more ? moreButton() : null;
-  if (shownMore) list.append(shownMore);
-  watchMore(shownMore);
-  shownList = { key, notes: drawn, more };
+  if (!sameRecords(group.notes, day.notes)) {
+    group.list.replaceChildren(...entriesFor(day.notes, key));
+    group.notes = day.notes;
+  }
+  return group;
+}
+
+/** Every entry under the heading of its day. */
+function renderEntries(list: HTMLElement, notes: Observation[], key: string): void {
+  if (shownList?.key === key && sameRecords(shownList.notes, notes)) return;
+  const days = byDay(notes);
+  if (shownList?.key !== key) {
+    groups = new Map();
+    drawAll(list, days, key);
+  } else {
+    let next = list.firstElementChild;
+    for (const day of days) {
+      const { element } = dayGroup(day, key);
+      if (element === next) next = next.nextElementSibling;
+      else list.insertBefore(element, next);
+    }
+    while (next) {
+      const stale = next;
+      next = next.nextElementSibling;
+      stale.remove();
+    }
+  }
+  shownList = { key, notes };
 }
 
 /** The records of the current category that match the current query, newest first. */
@@ -346,7 +347,6 @@ export function renderJournal(): void {
   const list = pageElement('journalList');
   if (!list) return;
   const visible = selectedRecords();
-  selection = visible;
 
   const count = pageElement('journalCount');
   if (count) count.textContent = i18nText`Записей: ${visible.length}`;
@@ -355,25 +355,10 @@ export function renderJournal(): void {
   if (reset) reset.hidden = !filtered;
 
   if (visible.length === 0) {
-    shownList = null;
-    shownMore = null;
-    lastGroup = null;
-    watchMore(null);
+    // The empty state takes the list's place; the day groups stay kept for the records' return.
+    if (shownList) shownList = { key: shownList.key, notes: [] };
     renderEmpty(list, filtered);
     return;
   }
   renderEntries(list, visible, key);
-}
-
-/**
- * Draws the next chunk of older entries. After a press of "Показать ещё" the focus goes to the first new
- * entry, since the button itself moves to the new end of the list.
- */
-export function showMoreJournal(focusFirstNew = false): void {
-  const list = pageElement('journalList');
-  if (!list || drawnCount >= selection.length) return;
-  const firstNew = selection[drawnCount];
-  drawnCount += JOURNAL_CHUNK;
-  renderEntries(list, selection, renderKey());
-  if (focusFirstNew && firstNew) entries.get(firstNew)?.element.querySelector('button')?.focus();
 }

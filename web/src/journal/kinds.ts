@@ -2,6 +2,7 @@
 // interface texts shown through the translator; variants and tags are also stored as written here, whatever the
 // interface language, so their texts are stable keys as well as labels.
 import type { ObservationKind } from '../../../care/document.ts';
+import type { NumberRange } from './typed-number.ts';
 
 export interface KindMeta {
   readonly title: string;
@@ -9,19 +10,40 @@ export interface KindMeta {
   readonly icon: string;
   /** Placeholder of the free note. */
   readonly placeholder: string;
-  /** Kinds with a measured value have a unit and a step; the others have neither. */
+  /** Kinds with a measured value have a unit, a step and a range; the others have none of them. */
   readonly unit?: string;
   readonly step?: number;
+  /** What a measurement of the kind can plausibly be; a value outside is a slip of the keyboard. */
+  readonly range?: NumberRange;
 }
+
+/** Body temperature, °C: below 34 is deep hypothermia, above 43 beyond survival, both far from a home reading. */
+export const TEMPERATURE_RANGE: NumberRange = { min: 34, max: 43 };
+/** Body weight, kg: from a very premature newborn to a very heavy adult. */
+export const WEIGHT_RANGE: NumberRange = { min: 0.3, max: 300 };
 
 export const kindMeta: Readonly<Record<ObservationKind, KindMeta>> = {
   stool: { title: 'Стул', icon: 'toilet', placeholder: 'Особенности, которые хочется отметить' },
   mood: { title: 'Самочувствие', icon: 'heart', placeholder: 'Настроение, симптомы, активность' },
   sleep: { title: 'Сон', icon: 'moon', placeholder: 'Длительность, качество, пробуждения' },
   food: { title: 'Питание', icon: 'utensils', placeholder: 'Что ел, аппетит, реакции' },
-  temp: { title: 'Температура', icon: 'thermometer', placeholder: 'Особенности', unit: '°C', step: 0.1 },
+  temp: {
+    title: 'Температура',
+    icon: 'thermometer',
+    placeholder: 'Особенности',
+    unit: '°C',
+    step: 0.1,
+    range: TEMPERATURE_RANGE,
+  },
   reaction: { title: 'Побочка', icon: 'obs-reaction', placeholder: 'Что заметили' },
-  weight: { title: 'Вес', icon: 'scale', placeholder: 'Особенности', unit: 'кг', step: 0.1 },
+  weight: {
+    title: 'Вес',
+    icon: 'scale',
+    placeholder: 'Особенности',
+    unit: 'кг',
+    step: 0.1,
+    range: WEIGHT_RANGE,
+  },
 };
 
 /** The variants of each kind, in display order. */

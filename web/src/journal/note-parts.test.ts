@@ -4,7 +4,7 @@ process.env.TZ = 'Asia/Tashkent';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Observation } from '../../../care/document.ts';
 import { TolviaI18n } from '../i18n/index.ts';
-import { noteDateTime, noteParts } from './note-parts.ts';
+import { noteDateTime, noteLine, noteParts } from './note-parts.ts';
 
 const TODAY = new Date(2026, 2, 5, 10, 0);
 
@@ -137,6 +137,51 @@ describe('noteParts', () => {
     expect(noteParts(note({ schemaVersion: 2, kind: 'food', context: { food: 'Каша' } })).details).toEqual([
       'Тамақ: Каша',
     ]);
+  });
+});
+
+describe('noteLine', () => {
+  it.each<[string, 'ru' | 'kk', Partial<Observation>, string]>([
+    [
+      'a stool record with its variant and tag, in Kazakh',
+      'kk',
+      {
+        schemaVersion: 2,
+        kind: 'stool',
+        choice: 'Мягкий',
+        text: 'Мягкий · Слизь',
+        context: { observations: ['Слизь'], circumstances: '' },
+      },
+      'Жұмсақ · Шырыш',
+    ],
+    [
+      'a mood of 90 minutes, in Kazakh',
+      'kk',
+      { schemaVersion: 2, choice: 'Вялое', text: 'Вялое · 1 ч 30 мин', context: { durationMinutes: 90 } },
+      'Енжар · 1 сағ 30 мин',
+    ],
+    [
+      'a temperature, with the decimal comma in Russian',
+      'ru',
+      { schemaVersion: 2, kind: 'temp', value: 37.8, text: '37.8 °C', details: 'Ночью', context: {} },
+      '37,8 °C · Ночью',
+    ],
+    [
+      'a structured record without text or choice',
+      'ru',
+      { schemaVersion: 2, kind: 'sleep', text: '' },
+      'Сон',
+    ],
+    [
+      'a legacy record: its text as written',
+      'kk',
+      { kind: 'stool', text: 'Мягкий, без слизи' },
+      'Мягкий, без слизи',
+    ],
+    ['a legacy record with an empty text', 'ru', { kind: 'food', text: '  ' }, 'Питание'],
+  ])('%s', (_, language, fields, expected) => {
+    TolviaI18n.use(language);
+    expect(noteLine(note(fields))).toBe(expected);
   });
 });
 

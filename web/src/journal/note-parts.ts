@@ -2,7 +2,7 @@
 // drop their part of the presentation; nothing here throws on a record read from storage or the network.
 import { localDateISO, nowTime } from '../../../care/dates.ts';
 import type { Observation } from '../../../care/document.ts';
-import { formatDate } from '../app/store.ts';
+import { formatDate } from '../i18n/dates.ts';
 import { i18nNumber, i18nT, i18nText } from '../i18n/index.ts';
 import { durationLabel } from './duration.ts';
 import { metaOf, UNKNOWN_KIND_TITLE } from './kinds.ts';
@@ -33,7 +33,8 @@ export function kindTitle(kind: unknown): string {
   return i18nT(metaOf(kind)?.title ?? UNKNOWN_KIND_TITLE);
 }
 
-function noteTitle(note: Observation): string {
+/** The value in the locale's notation with its unit ("37,8 °C"), else the translated variant, else the kind. */
+export function noteTitle(note: Observation): string {
   if (note.value !== undefined && note.value !== null) {
     const unit = metaOf(note.kind)?.unit ?? '';
     return `${i18nNumber(note.value)} ${unit}`.trim();
@@ -83,6 +84,18 @@ function noteTime(note: Observation): string {
   const period = periodLabel(start, textOf(note.date), time);
   const minutes = context.durationMinutes;
   return typeof minutes === 'number' && minutes > 0 ? `${period} · ${durationLabel(minutes)}` : period;
+}
+
+/**
+ * The record in one line of text, for the lists that show a record so (the calendar's day details): the title,
+ * the duration and the details, in the interface language. A legacy record is its text, which holds its whole
+ * content; without one, its title.
+ */
+export function noteLine(note: Observation): string {
+  if (!isStructured(note)) return textOf(note.text).trim() || noteTitle(note);
+  const minutes = note.context?.durationMinutes;
+  const duration = typeof minutes === 'number' && minutes > 0 ? durationLabel(minutes) : '';
+  return [noteTitle(note), duration, ...noteDetails(note)].filter((part) => part !== '').join(' · ');
 }
 
 /** Title, details and time line of an observation, in the interface language. */

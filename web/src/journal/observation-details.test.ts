@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Observation } from '../../../care/document.ts';
 import { TolviaFamily } from '../../../care/family.ts';
-import { LS_KEY, startStore, state } from '../app/store.ts';
+import { LS_KEY, startStore, state, writeDocument } from '../app/store.ts';
 import { deleteObservation, openObservationDetails } from './observation-details.ts';
 
 const SHELL = `
@@ -98,7 +98,7 @@ describe('deleteObservation', () => {
   });
 
   it('keeps the record and says why when the device refuses the save', () => {
-    const before = state.notes;
+    writeDocument();
     const device = localStorage;
     vi.stubGlobal('localStorage', {
       getItem: (key: string) => device.getItem(key),
@@ -107,7 +107,7 @@ describe('deleteObservation', () => {
       },
     });
     deleteObservation('b');
-    expect(state.notes).toBe(before);
+    expect(state.notes.map((note) => note.id)).toEqual(['a', 'b', 'c']);
     expect(TolviaFamily.profiles(state)[0]?.notes.map((note) => note.id)).toEqual(['a', 'b', 'c']);
     expect(toastText()).toBe('Не удалось сохранить записи на устройстве. Освободите место и повторите.');
   });

@@ -1,15 +1,16 @@
 // The details sheet of one observation, and its deletion with an undo in the toast instead of a confirmation.
 import type { Observation } from '../../../care/document.ts';
 import { escapeAttr, escapeHtml } from '../../../care/escape.ts';
-import { closeSheet, openSheet, renderAll, toast } from '../app/shell.ts';
-import { formatDate, state } from '../app/store.ts';
-import { saveOrUndo } from '../app/commit.ts';
+import { closeSheet, openSheet, toast } from '../app/shell.ts';
+import { state } from '../app/store.ts';
+import { formatDate } from '../i18n/dates.ts';
+import { commit } from '../app/commit.ts';
 import { showPrivatePhoto } from '../family/private-photo.ts';
 import { i18nHTML, i18nT } from '../i18n/index.ts';
 import { openEditObservation } from './entry-form.ts';
 import { metaOf, UNKNOWN_KIND_ICON } from './kinds.ts';
 import { kindTitle, noteParts, textOf } from './note-parts.ts';
-import { withoutRecord } from './notes-list.ts';
+import { recordById, withoutRecord } from './notes-list.ts';
 import { currentOwner, isCurrentOwner } from './owner.ts';
 import { validObservationPhoto } from './photo-reference.ts';
 
@@ -39,7 +40,7 @@ function detailsHTML(note: Observation): string {
 
 /** Opens the details of a record; nothing when no record has the id. */
 export function openObservationDetails(id: string): void {
-  const note = state.notes.find((candidate) => candidate.id === id);
+  const note = recordById(state.notes, id);
   if (!note) return;
   openSheet(detailsHTML(note));
   const root = document.querySelector<HTMLElement>('#sheetBody .observation-details');
@@ -59,41 +60,28 @@ export function openObservationDetails(id: string): void {
   });
 }
 
-/**
- * Replaces `notes` and saves; when the device refuses, the previous list is put back and the refusal is
- * thrown on, so that the list in memory never differs from what is stored.
- */
-function storeNotes(notes: Observation[]): void {
-  const previous = state.notes;
-  state.notes = notes;
-  const refused = saveOrUndo(() => {
-    state.notes = previous;
-  });
-  if (refused) throw refused;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Deletes a record at once and offers to undo it for as long as the toast stays. */
 export function deleteObservation(id: string): void {
-  const removed = state.notes.find((note) => note.id === id);
+  const removed = recordById(state.notes, id);
   if (!removed) return;
   const owner = currentOwner();
-  try {
-    storeNotes(withoutRecord(state.notes, id));
-  } catch (error) {
-    toast(errorMessage(error));
+  // A refused save is told by the commit itself, and the record stays.
+  if (
+    !commit(() => {
+      state.notes = withoutRecord(state.notes, id);
+    })
+  )
     return;
-  }
-  renderAll();
   toast(i18nT('Запись удалена'), () => {
     // The undo belongs to the diary the record was deleted from; in another profile it does nothing.
     if (!isCurrentOwner(owner)) return;
-    if (state.notes.some((note) => note.id === removed.id)) return;
-    storeNotes([...state.notes, removed]);
-    renderAll();
+    if (recordById(state.notes, removed.id)) return;
+    if (
+      !commit(() => {
+        state.notes = [...state.notes, removed];
+      })
+    )
+      return;
     toast(i18nT('Запись восстановлена'));
   });
 }

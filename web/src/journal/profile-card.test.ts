@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerRenderers } from '../app/shell.ts';
-import { replaceState, startStore, state } from '../app/store.ts';
+import { renderers } from '../app/slots.ts';
+import { replaceState, startStore, state, writeDocument } from '../app/store.ts';
 import { TolviaI18n } from '../i18n/index.ts';
 import { initializeChildProfile, renderChildCard, saveChildProfile, setChildAvatar } from './profile-card.ts';
 
@@ -32,7 +32,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2026, 2, 5, 12, 0));
   localStorage.clear();
   startStore();
-  registerRenderers([]);
+  renderers.clear();
   document.body.innerHTML = PAGE;
 });
 
@@ -46,14 +46,18 @@ afterEach(() => {
 
 describe('setChildAvatar', () => {
   it.each([
-    // [photo, name, letter shown, or null when the photo shows]
-    [PHOTO, 'Аня', null],
-    ['', 'аня', 'А'],
-    ['', '  ёжик ', 'Ё'],
-    ['', '', 'Р'],
-    ['', 'ilyas', 'I'],
-    ['data:image/gif;base64,AAAA', 'Миша', 'М'],
-  ])('with the photo %j and the name %j shows %j', (photo, name, letter) => {
+    // [photo, name, language, letter shown, or null when the photo shows]
+    [PHOTO, 'Аня', 'ru', null],
+    ['', 'аня', 'ru', 'А'],
+    ['', '  ёжик ', 'ru', 'Ё'],
+    ['', '', 'ru', 'М'],
+    ['', '   ', 'kk', 'М'],
+    ['', 'ілияс', 'kk', 'І'],
+    ['', 'ilyas', 'ru', 'I'],
+    ['', '😀 Аня', 'ru', '😀'],
+    ['data:image/gif;base64,AAAA', 'Миша', 'ru', 'М'],
+  ])('with the photo %j and the name %j in %s shows %j', (photo, name, language, letter) => {
+    TolviaI18n.use(language);
     const avatar = document.createElement('span');
     avatar.textContent = 'old';
     setChildAvatar(avatar, photo, name);
@@ -76,6 +80,7 @@ describe('renderChildCard', () => {
       'Добавьте дату рождения',
       'Добавьте фото и несколько слов о себе',
     ]);
+    expect(text('childPhotoAvatar'), 'the initial of the name shown beside it').toBe('М');
     expect(document.getElementById('btnRemovePhoto')?.hidden).toBe(true);
 
     Object.assign(state.child, {
@@ -220,6 +225,7 @@ describe('the profile photo', () => {
   it('keeps the previous photo when the device refuses to store the new one', async () => {
     const { finish } = stubImages();
     state.child.photo = PHOTO;
+    writeDocument();
     initializeChildProfile();
     pick();
     const device = localStorage;

@@ -2,9 +2,9 @@
 // save, and the profile photo: a square 256 × 256 JPEG made in the browser from the picked file.
 import { todayISO } from '../../../care/dates.ts';
 import type { Child } from '../../../care/document.ts';
-import { haptic, renderAll, toast } from '../app/shell.ts';
+import { haptic, toast } from '../app/shell.ts';
 import { state } from '../app/store.ts';
-import { saveOrUndo } from '../app/commit.ts';
+import { commit } from '../app/commit.ts';
 import { showPrivatePhoto } from '../family/private-photo.ts';
 import { i18nT } from '../i18n/index.ts';
 import { childAge } from './age.ts';
@@ -27,7 +27,15 @@ function setText(id: string, text: string): void {
   if (element) element.textContent = text;
 }
 
-/** Fills an avatar with the photo, or with the name's first letter ("Р" translated when there is no name). */
+/** The name a profile goes by: its own, or "Мой профиль" in the interface language while it has none. */
+export function shownProfileName(name: unknown): string {
+  return textOf(name).trim() || i18nT('Мой профиль');
+}
+
+/**
+ * Fills an avatar with the photo, or with the first letter of the name shown beside it, so that a profile
+ * without a name, shown as "Мой профиль", reads "М" (and its Kazakh name's letter in Kazakh).
+ */
 export function setChildAvatar(element: HTMLElement, photo: unknown, name: unknown): void {
   element.replaceChildren();
   if (validChildPhoto(photo)) {
@@ -37,8 +45,8 @@ export function setChildAvatar(element: HTMLElement, photo: unknown, name: unkno
     element.append(image);
     return;
   }
-  const letters = [...textOf(name).trim()];
-  element.textContent = (letters[0] ?? i18nT('Р')).toLocaleUpperCase('ru-RU');
+  const [letter = ''] = shownProfileName(name);
+  element.textContent = letter.toLocaleUpperCase('ru-RU');
 }
 
 /** Draws the profile card of the active profile. */
@@ -46,7 +54,7 @@ export function renderChildCard(): void {
   const child: Partial<Child> = state.child;
   const name = textOf(child.name).trim();
   const description = textOf(child.description).trim();
-  setText('childCardName', name || i18nT('Мой профиль'));
+  setText('childCardName', shownProfileName(name));
   setText('childCardAge', childAge(child.birthDate));
   setText('childCardDescription', description || i18nT('Добавьте фото и несколько слов о себе'));
   const avatar = document.getElementById('childPhotoAvatar');
@@ -67,20 +75,14 @@ export function saveChildProfile(): void {
     return;
   }
   const heroStyle = formValue('childHeroStyle');
-  const previous = { ...state.child };
-  Object.assign(state.child, {
+  const fields = {
     name: formValue('childName').trim(),
     birthDate,
     description: formValue('childDescription').trim(),
     heroStyle: HERO_STYLES.has(heroStyle) ? heroStyle : 'neutral',
-  });
-  // Nothing of the form is kept in memory that the device did not store; the form still shows the edits.
-  const refused = saveOrUndo(() => Object.assign(state.child, previous));
-  if (refused) {
-    toast(refused.message);
-    return;
-  }
-  renderAll();
+  };
+  // A refused save is told by the commit, which keeps nothing in memory that the device did not store.
+  if (!commit(() => Object.assign(state.child, fields))) return;
   haptic(20);
   toast(i18nT('Сохранено'));
 }
@@ -89,11 +91,9 @@ export function saveChildProfile(): void {
 let photoRequest = 0;
 
 function storeChildPhoto(photo: string): void {
-  const previous = state.child.photo;
-  state.child.photo = photo;
   if (
-    saveOrUndo(() => {
-      state.child.photo = previous;
+    !commit(() => {
+      state.child.photo = photo;
     })
   ) {
     toast(i18nT('Не хватает места для фото в браузере'));

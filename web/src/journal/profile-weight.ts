@@ -2,7 +2,9 @@
 // history of every weight record. Measurements are ordinary weight observations entered through their form.
 import type { Observation } from '../../../care/document.ts';
 import { escapeAttr, escapeHtml } from '../../../care/escape.ts';
-import { formatDate, state } from '../app/store.ts';
+import { readableNotes } from '../../../care/records.ts';
+import { state } from '../app/store.ts';
+import { formatDate } from '../i18n/dates.ts';
 import { i18nNumber, i18nT, i18nText } from '../i18n/index.ts';
 import { openEditObservation, openQuickEntry } from './entry-form.ts';
 import { textOf } from './note-parts.ts';
@@ -11,7 +13,7 @@ import { measuredKilograms, weightChangeText, weightRecords } from './weight-his
 
 /** The active profile's weight records, newest first. */
 export function profileWeightRecords(): Observation[] {
-  return weightRecords(state.notes);
+  return weightRecords(readableNotes(state));
 }
 
 function kilogramsText(kilograms: number): string {

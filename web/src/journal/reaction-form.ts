@@ -4,9 +4,10 @@
 import { todayISO } from '../../../care/dates.ts';
 import type { Observation } from '../../../care/document.ts';
 import { escapeAttr, escapeHtml } from '../../../care/escape.ts';
-import { closeSheet, haptic, openSheet, renderAll, toast } from '../app/shell.ts';
+import { readableMeds } from '../../../care/records.ts';
+import { closeSheet, haptic, openSheet, toast } from '../app/shell.ts';
 import { state } from '../app/store.ts';
-import { saveOrUndo } from '../app/commit.ts';
+import { commit } from '../app/commit.ts';
 import { showPrivatePhoto } from '../family/private-photo.ts';
 import { i18nHTML, i18nT } from '../i18n/index.ts';
 import {
@@ -16,8 +17,10 @@ import {
   reactionDraftFromRecord,
   type ReactionDraft,
 } from './entry-record.ts';
+import { clearFieldError, showFieldError } from './field-error.ts';
 import { asFormField } from './form-fields.ts';
-import { placeRecord } from './notes-list.ts';
+import { placeRecord, recordById } from './notes-list.ts';
+import { shownProfileName } from './profile-card.ts';
 import { currentOwner, isCurrentOwner } from './owner.ts';
 import {
   acceptablePhotoFile,
@@ -46,16 +49,11 @@ function isStale(form: ReactionForm): boolean {
   return open !== form || !form.root.isConnected || !isCurrentOwner(form.draft);
 }
 
-function profileName(): string {
-  const name = typeof state.child.name === 'string' ? state.child.name.trim() : '';
-  return name || i18nT('Мой профиль');
-}
-
 function medicineOptions(selected: string): string {
   const none = `<option value=""${selected === '' ? ' selected' : ''}>${escapeHtml(i18nT('Не указан'))}</option>`;
   return (
     none +
-    state.meds
+    readableMeds(state)
       .map(
         (med) =>
           `<option value="${escapeAttr(med.id)}"${med.id === selected ? ' selected' : ''}>${escapeHtml(med.name)}</option>`,
@@ -67,7 +65,7 @@ function medicineOptions(selected: string): string {
 function formHTML(draft: ReactionDraft): string {
   return i18nHTML`<div class="entry-form reaction-form" data-entry-stage="reaction" data-kind="reaction">
       <div class="entry-head"><span class="note-icon" data-note-kind="reaction" data-icon="obs-reaction"></span><h3>Побочка</h3></div>
-      <p class="entry-context">${escapeHtml(profileName())}</p>
+      <p class="entry-context">${escapeHtml(shownProfileName(state.child.name))}</p>
       <p class="entry-lead">Запишите, что заметили. Связь с препаратом может быть неизвестна.</p>
       <label class="entry-field">Что заметили
         <textarea id="reactionDetails" rows="4" required maxlength="10000" placeholder="Например, сыпь на руке после приёма">${escapeHtml(draft.details)}</textarea>
@@ -170,33 +168,30 @@ function saveReaction(form: ReactionForm): void {
   if (isStale(form) || form.busy) return;
   captureReaction(form);
   const existing: Observation | undefined =
-    form.draft.id === undefined ? undefined : state.notes.find((note) => note.id === form.draft.id);
+    form.draft.id === undefined ? undefined : recordById(state.notes, form.draft.id);
   let record: Observation;
   try {
-    record = buildReactionRecord(form.draft, existing, { now: new Date(), meds: state.meds });
+    record = buildReactionRecord(form.draft, existing, { now: new Date(), meds: readableMeds(state) });
   } catch (error) {
     if (!(error instanceof EntryInputError)) throw error;
-    const input = form.root.querySelector<HTMLElement>(
-      error.field === 'details' ? '#reactionDetails' : '#reactionTime',
+    const input = asFormField(
+      form.root.querySelector(error.field === 'details' ? '#reactionDetails' : '#reactionTime'),
     );
-    input?.setAttribute('aria-invalid', 'true');
-    input?.focus();
+    if (input) showFieldError(input, error.message);
     toast(error.message);
     return;
   }
-  const previous = state.notes;
-  state.notes = placeRecord(previous, record);
-  if (
-    saveOrUndo(() => {
-      state.notes = previous;
-    })
-  ) {
+  const saved = commit(
+    () => {
+      state.notes = placeRecord(state.notes, record);
+    },
+    { closeSheet: true },
+  );
+  if (!saved) {
     toast(i18nT(SAVE_FAILED_MESSAGE));
     return;
   }
   open = null;
-  closeSheet();
-  renderAll();
   haptic(20);
   toast(i18nT(form.draft.id === undefined ? 'Запись добавлена' : 'Запись обновлена'));
 }
@@ -237,7 +232,8 @@ export function openReactionEntry(record?: Observation): void {
   showPhoto(form);
   root.addEventListener('click', (event) => onClick(form, event));
   root.addEventListener('input', (event) => {
-    if (event.target instanceof HTMLElement) event.target.removeAttribute('aria-invalid');
+    const input = event.target instanceof Element ? asFormField(event.target) : null;
+    if (input) clearFieldError(input);
   });
   element(form, '#reactionPhotoInput', HTMLInputElement)?.addEventListener('change', (event) => {
     if (event.target instanceof HTMLInputElement) onPhotoPicked(form, event.target);

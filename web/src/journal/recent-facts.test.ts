@@ -30,23 +30,23 @@ describe('recentFacts', () => {
 });
 
 describe('renderRecentFacts', () => {
-  it('hides the card and its side-by-side layout while there is nothing to show', () => {
+  it('hides the card and its side-by-side layout while there is nothing it can show', () => {
     const card = document.getElementById('homeRecentFacts')!;
     renderRecentFacts();
     expect(card.hidden).toBe(true);
     expect(card.parentElement?.classList.contains('has-recent')).toBe(false);
 
-    state.notes = [
-      record('stool', 'stool', '2026-03-05', '08:00'),
-      record('odd', 'dream', '2026-03-05', '07:00'),
-    ];
+    // A kind of a newer version, and an entry damaged by hand: kept in the list, never shown.
+    const unreadable = [record('odd', 'dream', '2026-03-06', '07:00'), null] as unknown as Observation[];
+    state.notes = unreadable;
+    renderRecentFacts();
+    expect(card.hidden).toBe(true);
+
+    state.notes = [...unreadable, record('stool', 'stool', '2026-03-05', '08:00')];
     renderRecentFacts();
     expect(card.hidden).toBe(false);
     expect(card.parentElement?.classList.contains('has-recent')).toBe(true);
-    expect([...card.querySelectorAll('.recent-fact-kind')].map((kind) => kind.textContent)).toEqual([
-      'Стул',
-      'Наблюдение',
-    ]);
+    expect([...card.querySelectorAll('.recent-fact-kind')].map((kind) => kind.textContent)).toEqual(['Стул']);
     expect(card.querySelector('[data-ui-action="note"]')).not.toBeNull();
   });
 });

@@ -1,7 +1,9 @@
 // The home card "Последние наблюдения": the latest record of each of the three most recently observed kinds.
 import type { Observation } from '../../../care/document.ts';
 import { escapeAttr, escapeHtml } from '../../../care/escape.ts';
-import { formatDate, state } from '../app/store.ts';
+import { readableNotes } from '../../../care/records.ts';
+import { state } from '../app/store.ts';
+import { formatDate } from '../i18n/dates.ts';
 import { i18nHTML } from '../i18n/index.ts';
 import { injectIcons } from '../ui/icons.ts';
 import { metaOf, UNKNOWN_KIND_ICON } from './kinds.ts';
@@ -43,7 +45,7 @@ let wired: HTMLElement | null = null;
 export function renderRecentFacts(): void {
   const card = document.getElementById('homeRecentFacts');
   if (!card) return;
-  const facts = recentFacts(state.notes);
+  const facts = recentFacts(readableNotes(state));
   card.hidden = facts.length === 0;
   card.parentElement?.classList.toggle('has-recent', facts.length > 0);
   if (facts.length === 0) {

@@ -1,28 +1,36 @@
 import { describe, expect, it } from 'vitest';
-import { validEntryValue } from './value-rule.ts';
+import { TEMPERATURE_RANGE, WEIGHT_RANGE } from './kinds.ts';
+import { readEntryValue } from './value-rule.ts';
 
-describe('validEntryValue', () => {
+describe('readEntryValue', () => {
   it.each([
-    // [typed, field on screen, valid]
-    ['36.6', true, true],
-    ['36.65', true, false],
-    ['36.65', false, true],
-    ['0.1', true, true],
-    ['0.05', true, false],
-    ['0.05', false, true],
-    ['12.3', true, true],
-    ['250', true, true],
-    ['0', true, false],
-    ['0', false, false],
-    ['-1', false, false],
-    ['', true, false],
-    ['   ', false, false],
-    ['abc', false, false],
-    ['Infinity', false, false],
-    ['1e400', false, false],
-    [' 37.2 ', true, true],
-    ['1000000.1', true, true],
-  ])('%j with the field on screen: %s → %s', (typed, onScreen, valid) => {
-    expect(validEntryValue(typed, onScreen)).toBe(valid);
+    // [typed, range, field on screen, number read or why it is refused]
+    ['36.6', TEMPERATURE_RANGE, true, 36.6],
+    ['37,8', TEMPERATURE_RANGE, true, 37.8],
+    [' 37,2 ', TEMPERATURE_RANGE, true, 37.2],
+    ['36.65', TEMPERATURE_RANGE, true, 'not-a-measurement'],
+    ['36,65', TEMPERATURE_RANGE, false, 36.65],
+    ['34', TEMPERATURE_RANGE, true, 34],
+    ['43', TEMPERATURE_RANGE, true, 43],
+    ['33,9', TEMPERATURE_RANGE, true, 'out-of-range'],
+    ['43,1', TEMPERATURE_RANGE, false, 'out-of-range'],
+    ['378', TEMPERATURE_RANGE, true, 'out-of-range'],
+    ['378,55', TEMPERATURE_RANGE, true, 'out-of-range'],
+    ['18,4', WEIGHT_RANGE, true, 18.4],
+    ['0,3', WEIGHT_RANGE, true, 0.3],
+    ['0,2', WEIGHT_RANGE, true, 'out-of-range'],
+    ['300', WEIGHT_RANGE, true, 300],
+    ['300,1', WEIGHT_RANGE, true, 'out-of-range'],
+    ['184', WEIGHT_RANGE, true, 184],
+    ['0', WEIGHT_RANGE, false, 'not-a-measurement'],
+    ['', TEMPERATURE_RANGE, true, 'not-a-measurement'],
+    ['   ', TEMPERATURE_RANGE, false, 'not-a-measurement'],
+    ['abc', TEMPERATURE_RANGE, false, 'not-a-measurement'],
+    ['37,', TEMPERATURE_RANGE, true, 'not-a-measurement'],
+    ['3 7', TEMPERATURE_RANGE, true, 'not-a-measurement'],
+    ['1e2', WEIGHT_RANGE, true, 'not-a-measurement'],
+    ['-1', WEIGHT_RANGE, false, 'not-a-measurement'],
+  ])('%j in %j, field on screen %s → %s', (typed, range, onScreen, expected) => {
+    expect(readEntryValue(typed, range, onScreen)).toBe(expected);
   });
 });

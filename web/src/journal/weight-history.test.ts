@@ -30,7 +30,7 @@ describe('weightChangeText', () => {
 
   it('puts the change where the Kazakh text wants it', () => {
     TolviaI18n.use('kk');
-    expect(weightChangeText(12.75, 12.5)).toBe('Алдыңғы өлшеммен салыстырғанда +0,25 кг');
+    expect(weightChangeText(12.75, 12.5)).toBe('Алдыңғы өлшеумен салыстырғанда +0,25 кг');
   });
 });
 

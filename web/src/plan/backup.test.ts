@@ -4,10 +4,12 @@ import { buildDefaultState, type CareDocument } from '../../../care/document.ts'
 type Backup = typeof import('./backup.ts');
 type Store = typeof import('../app/store.ts');
 type I18n = typeof import('../i18n/index.ts');
+type Slots = typeof import('../app/slots.ts');
 
 let backup: Backup;
 let store: Store;
 let i18n: I18n;
+let slots: Slots;
 let replacements = 0;
 
 const REFERENCE = `/api/attachments/01234567-89ab-cdef-0123-456789abcdef/${'f'.repeat(64)}`;
@@ -77,16 +79,19 @@ function storedText(): string | null {
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date(2026, 0, 31, 10), toFake: ['Date'] });
   vi.resetModules();
-  window.document.body.innerHTML = '<div id="transferPanel"></div><div id="toastEl"></div>';
+  window.document.body.innerHTML =
+    '<div id="transferPanel"></div><div id="toastEl"></div><div id="backdrop"></div>' +
+    '<div id="sheet"><button id="sheetClose"></button><div id="sheetBody"></div></div>';
   localStorage.clear();
   store = await import('../app/store.ts');
+  slots = await import('../app/slots.ts');
   i18n = await import('../i18n/index.ts');
   backup = await import('./backup.ts');
   i18n.TolviaI18n.use('ru');
   store.replaceState(current());
-  store.save();
+  store.writeDocument();
   replacements = 0;
-  store.registerBeforeReplace(() => (replacements += 1));
+  slots.replaceFollowers.register('count', () => (replacements += 1));
   backup.initializeBackup();
 });
 
@@ -97,31 +102,58 @@ afterEach(() => {
   delete window.tolviaNative;
 });
 
+function sheetText(): string {
+  return window.document.getElementById('sheetBody')!.textContent ?? '';
+}
+
+function press(id: string): void {
+  window.document.getElementById(id)!.click();
+}
+
+/** Chooses the file and agrees to replace the diary. */
+async function restoreAgreed(text: string): Promise<void> {
+  await backup.restoreFromFile(file(text));
+  press('restoreConfirm');
+}
+
 describe('restore', () => {
   const family = (block: unknown) => JSON.stringify({ child: { name: 'Чужой' }, family: block });
   const profiles = (count: number) => Array.from({ length: count }, (_, index) => ({ id: `p${index}` }));
+  const NOT_A_BACKUP = 'Этот файл не похож на резервную копию дневника. Записи не изменены.';
+  const DAMAGED = 'Резервная копия повреждена и не может быть прочитана. Записи не изменены.';
 
   it.each([
-    ['text that is not JSON', 'это не JSON {'],
-    ['an empty file', ''],
-    ['a list', '[{"child": {}}]'],
-    ['a bare text', '"копия"'],
-    ['null', 'null'],
-    ['a family block of schema 2', family({ schema: 2, activeId: 'p0', profiles: profiles(1) })],
-    ['a family block without a profile', family({ schema: 1, activeId: 'p0', profiles: [] })],
-    ['a family block of 21 profiles', family({ schema: 1, activeId: 'p0', profiles: profiles(21) })],
-    ['a duplicate profile id', family({ schema: 1, activeId: 'p0', profiles: [{ id: 'p0' }, { id: 'p0' }] })],
-    ['a profile id with a space', family({ schema: 1, activeId: 'p 0', profiles: [{ id: 'p 0' }] })],
-    ['an active id that names no profile', family({ schema: 1, activeId: 'p9', profiles: profiles(2) })],
+    ['text that is not JSON', 'это не JSON {', NOT_A_BACKUP],
+    ['an empty file', '', NOT_A_BACKUP],
+    ['a list', '[{"child": {}}]', NOT_A_BACKUP],
+    ['a bare text', '"копия"', NOT_A_BACKUP],
+    ['null', 'null', NOT_A_BACKUP],
+    ['any other JSON object', '{"hello": 1}', NOT_A_BACKUP],
+    ['a family block of schema 2', family({ schema: 2, activeId: 'p0', profiles: profiles(1) }), DAMAGED],
+    ['a family block without a profile', family({ schema: 1, activeId: 'p0', profiles: [] }), DAMAGED],
+    ['a family block of 21 profiles', family({ schema: 1, activeId: 'p0', profiles: profiles(21) }), DAMAGED],
+    [
+      'a duplicate profile id',
+      family({ schema: 1, activeId: 'p0', profiles: [{ id: 'p0' }, { id: 'p0' }] }),
+      DAMAGED,
+    ],
+    ['a profile id with a space', family({ schema: 1, activeId: 'p 0', profiles: [{ id: 'p 0' }] }), DAMAGED],
+    [
+      'an active id that names no profile',
+      family({ schema: 1, activeId: 'p9', profiles: profiles(2) }),
+      DAMAGED,
+    ],
     [
       'observations given as an object',
       family({ schema: 1, activeId: 'p0', profiles: [{ id: 'p0', notes: {} }] }),
+      DAMAGED,
     ],
-  ])('refuses %s with "Ошибка файла" and changes nothing', async (_name, text) => {
+  ])('refuses %s with a clear message and changes nothing', async (_name, text, message) => {
     const before = JSON.stringify(store.state);
     const storedBefore = storedText();
     await backup.restoreFromFile(file(text));
-    expect(toastText()).toBe('Ошибка файла');
+    expect(toastText()).toBe(message);
+    expect(sheetText()).toBe('');
     expect(JSON.stringify(store.state)).toBe(before);
     expect(storedText()).toBe(storedBefore);
     expect(replacements, 'no replacement started').toBe(0);
@@ -135,9 +167,22 @@ describe('restore', () => {
     expect(JSON.stringify(store.state)).toBe(before);
   });
 
-  it('replaces the whole document with every profile, the active one and the file’s language', async () => {
-    await backup.restoreFromFile(file(JSON.stringify(twoMemberFile())));
+  it('asks first, saying what the file holds, and a cancel changes nothing', async () => {
+    const before = JSON.stringify(store.state);
+    const withRecords = twoMemberFile();
+    withRecords.family.profiles[0]!.notes = [
+      { id: 'n1', kind: 'mood', date: '2026-01-30', time: '08:00', text: 'Бодрое', createdAt: '' },
+    ] as never[];
+    await backup.restoreFromFile(file(JSON.stringify(withRecords)));
+    expect(sheetText()).toContain('Профилей в файле: 2. Записей дневника и отметок приёма: 1.');
+    expect(sheetText()).toContain('будут заменены');
+    press('restoreCancel');
+    expect(JSON.stringify(store.state)).toBe(before);
+    expect(replacements).toBe(0);
+  });
 
+  it('replaces the whole document with every profile, the active one and the file’s language', async () => {
+    await restoreAgreed(JSON.stringify(twoMemberFile()));
     expect(replacements).toBe(1);
     expect(store.state.child.name).toBe('Тимур');
     expect(store.state.meds, 'nothing of the old diary is left').toEqual([]);
@@ -157,17 +202,37 @@ describe('restore', () => {
     expect(i18n.TolviaI18n.language).toBe('kk');
     expect(window.document.documentElement.getAttribute('lang')).toBe('kk');
     expect(JSON.parse(storedText()!)).toEqual(store.state);
-    expect(toastText()).toBe('Қалпына келтірілді');
+    expect(toastText()).toMatch(/^Қалпына келтірілді/);
+  });
+
+  it('puts the replaced diary back from the toast', async () => {
+    const before = JSON.parse(storedText()!) as unknown;
+    await restoreAgreed(JSON.stringify(twoMemberFile()));
+    window.document.querySelector<HTMLElement>('#toastEl button')!.click();
+    expect(store.state.child.name).toBe('Аня');
+    expect(JSON.parse(storedText()!)).toEqual(before);
+    expect(i18n.TolviaI18n.language).toBe('ru');
+    expect(toastText()).toBe('Прежние записи возвращены');
   });
 
   it('accepts the stored form without a family block and keeps the current language', async () => {
     const stored = { child: { name: 'Мадина' }, habits: [{ id: 'h1', title: 'Гимнастика' }] };
-    await backup.restoreFromFile(file(JSON.stringify(stored)));
+    await restoreAgreed(JSON.stringify(stored));
     expect(store.state.child.name).toBe('Мадина');
     expect(store.state.family?.profiles.map((entry) => entry.id)).toEqual(['primary']);
     expect(store.state.prefs.language).toBe('ru');
     expect(i18n.TolviaI18n.language).toBe('ru');
-    expect(toastText()).toBe('Восстановлено');
+    expect(toastText()).toMatch(/^Восстановлено/);
+  });
+
+  it('says so when the file had to be repaired', async () => {
+    const older = {
+      child: { name: 'Мадина' },
+      meds: [{ id: 'm1', name: 'Линекс', startDate: '', endDate: '' }],
+    };
+    await restoreAgreed(JSON.stringify(older));
+    expect(store.state.meds[0]).toMatchObject({ dose: '', times: [] });
+    expect(toastText()).toMatch(/^Восстановлено\. Часть записей в файле была неполной/);
   });
 
   it('goes back to the stored diary when the device refuses to store the restored one', async () => {
@@ -179,7 +244,7 @@ describe('restore', () => {
       setItem(key, value);
     });
     try {
-      await backup.restoreFromFile(file(JSON.stringify(twoMemberFile())));
+      await restoreAgreed(JSON.stringify(twoMemberFile()));
     } finally {
       refusing.mockRestore();
     }
@@ -198,7 +263,9 @@ describe('restore', () => {
       configurable: true,
     });
     input.dispatchEvent(new Event('change'));
-    await vi.waitFor(() => expect(store.state.child.name).toBe('Тимур'));
+    await vi.waitFor(() => expect(window.document.getElementById('restoreConfirm')).not.toBeNull());
+    press('restoreConfirm');
+    expect(store.state.child.name).toBe('Тимур');
   });
 });
 

@@ -1,17 +1,24 @@
 // The backup file: the whole care document — every family profile, with its photos inline — saved as one JSON
-// file, and the restore that replaces the document with such a file.
+// file, and the restore that replaces the document with such a file once the user has agreed.
 import { todayISO } from '../../../care/dates.ts';
 import { deepCopy } from '../../../care/document.ts';
 import { TolviaFamily } from '../../../care/family.ts';
-import { haptic, renderAll, toast } from '../app/shell.ts';
-import { SAVE_REFUSED_MESSAGE, replaceState, save, state } from '../app/store.ts';
+import { isCareDocumentShape, normalizeDocument } from '../../../care/normalize.ts';
+import { readableDoses, readableNotes } from '../../../care/records.ts';
+import { commit } from '../app/commit.ts';
+import { closeSheet, haptic, openSheet, toast } from '../app/shell.ts';
+import { defaultState, replaceState, state } from '../app/store.ts';
 import { portablePhotoBackup } from '../family/portable-photos.ts';
-import { i18nT } from '../i18n/index.ts';
+import { i18nHTML, i18nT } from '../i18n/index.ts';
 import { I } from '../ui/icons.ts';
 import { downloadBlob } from '../ui/interface.ts';
 
 export const BACKUP_FAILED_MESSAGE = 'Не удалось сохранить копию. Попробуйте ещё раз.';
-export const RESTORE_REFUSED_MESSAGE = 'Ошибка файла';
+export const NOT_A_BACKUP_MESSAGE = 'Этот файл не похож на резервную копию дневника. Записи не изменены.';
+export const DAMAGED_BACKUP_MESSAGE =
+  'Резервная копия повреждена и не может быть прочитана. Записи не изменены.';
+export const RESTORED_REPAIRED_MESSAGE =
+  'Восстановлено. Часть записей в файле была неполной — их дополнили, чтобы показать.';
 
 /** "tolvia_backup_" and the local date, e.g. tolvia_backup_2026-03-05.json. */
 export function backupFileName(date = todayISO()): string {
@@ -46,42 +53,75 @@ export async function backupDocument(): Promise<void> {
   toast(i18nT('Резервная копия создана'));
 }
 
-/** The parsed file when it is a care document whose family block, if any, is sound; otherwise null. */
-async function readBackup(file: Blob): Promise<unknown> {
+/** What a backup file holds, once it has been read as a care document. */
+interface ReadBackup {
+  document: unknown;
+  profiles: number;
+  records: number;
+  repaired: boolean;
+}
+
+/** The file read as a care document, or the text that says why it cannot be restored. */
+async function readBackup(file: Blob): Promise<ReadBackup | { refusal: string }> {
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(await file.text());
-    return TolviaFamily.validate(parsed);
+    parsed = JSON.parse(await file.text());
   } catch {
-    return null;
+    return { refusal: NOT_A_BACKUP_MESSAGE };
+  }
+  if (!isCareDocumentShape(parsed)) return { refusal: NOT_A_BACKUP_MESSAGE };
+  try {
+    const { document, repaired } = normalizeDocument(defaultState, parsed);
+    const profiles = TolviaFamily.all(TolviaFamily.capture(document));
+    const records = profiles.reduce(
+      (sum, profile) => sum + readableNotes(profile).length + readableDoses(profile).length,
+      0,
+    );
+    return { document: parsed, profiles: profiles.length, records, repaired };
+  } catch {
+    return { refusal: DAMAGED_BACKUP_MESSAGE };
   }
 }
 
+/** Replaces the diary with the file's document; the toast can put the replaced one back. */
+function replaceWithBackup(backup: ReadBackup): void {
+  const replaced = deepCopy(state);
+  closeSheet();
+  if (!commit(() => replaceState(backup.document))) return;
+  haptic(20);
+  const message = backup.repaired ? RESTORED_REPAIRED_MESSAGE : 'Восстановлено';
+  toast(i18nT(message), () => {
+    if (commit(() => replaceState(replaced))) toast(i18nT('Прежние записи возвращены'));
+  });
+}
+
+/** Asks before the diary is replaced, saying what the file holds. */
+function confirmRestore(backup: ReadBackup): void {
+  openSheet(
+    i18nHTML`<h3>Загрузить записи из файла?</h3>` +
+      i18nHTML`<p>Профилей в файле: ${backup.profiles}. Записей дневника и отметок приёма: ${backup.records}.</p>` +
+      i18nHTML`<p>Записи на этом устройстве будут заменены записями из файла. Сразу после загрузки это можно отменить.</p>` +
+      `<div class="form-actions">` +
+      i18nHTML`<button type="button" class="button secondary" id="restoreCancel">Отмена</button>` +
+      i18nHTML`<button type="button" class="button" id="restoreConfirm">Заменить записи</button>` +
+      `</div>`,
+  );
+  document.getElementById('restoreCancel')?.addEventListener('click', closeSheet);
+  document.getElementById('restoreConfirm')?.addEventListener('click', () => replaceWithBackup(backup));
+}
+
 /**
- * Replaces the whole document — every profile, record and preference — with a backup file, in the file's
- * language. A file that is not such a document changes nothing.
+ * Offers to replace the whole document — every profile, record and preference — with a backup file, in the
+ * file's language. A file that is not such a document is refused and changes nothing.
  */
 export async function restoreFromFile(file: Blob | null | undefined): Promise<void> {
   if (!file) return;
-  const restored = await readBackup(file);
-  if (restored === null) {
-    toast(i18nT(RESTORE_REFUSED_MESSAGE));
+  const backup = await readBackup(file);
+  if ('refusal' in backup) {
+    toast(i18nT(backup.refusal));
     return;
   }
-  const previous = deepCopy(state);
-  replaceState(restored);
-  try {
-    save();
-  } catch {
-    // The device refused to store it: go back to the diary that is stored, so that what the screen shows is
-    // what the next start will load, and say why in the language the user is back in.
-    replaceState(previous);
-    renderAll();
-    toast(i18nT(SAVE_REFUSED_MESSAGE));
-    return;
-  }
-  renderAll();
-  haptic(20);
-  toast(i18nT('Восстановлено'));
+  confirmRestore(backup);
 }
 
 let transferRoot: HTMLElement | null = null;

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildDefaultState, type CareDocument, type DoseMark } from '../../../care/document.ts';
+import {
+  buildDefaultState,
+  type CareDocument,
+  type DoseMark,
+  type Observation,
+} from '../../../care/document.ts';
 
 type Calendar = typeof import('./calendar.ts');
 type Store = typeof import('../app/store.ts');
@@ -159,7 +164,7 @@ describe('the month grid', () => {
     expect(title()).toBe('Қаңтар 2026');
     expect(window.document.getElementById('calWeekdays')!.textContent).toBe('ДсСсСрБсЖмСбЖс');
     expect(window.document.getElementById('calNext')!.getAttribute('aria-label')).toBe('Келесі ай');
-    expect(cell('2026-01-31').getAttribute('aria-label')).toMatch(/, бүгін, белгілер жоқ$/);
+    expect(cell('2026-01-31').getAttribute('aria-label')).toMatch(/, бүгін, белгі жоқ$/);
     expect(window.document.getElementById('calLegend')!.textContent).toContain('өткізіп жіберулер');
   });
 });
@@ -167,12 +172,12 @@ describe('the month grid', () => {
 describe('the day details', () => {
   it('stay hidden until a day is chosen', () => {
     expect(details().hidden).toBe(true);
-    expect(calendar.calSelectedDate).toBeNull();
+    expect(calendar.selectedCalendarDate()).toBeNull();
   });
 
   it('list the plan with its signs and the observations cut after 60 characters, all escaped', () => {
     cell('2026-01-30').click();
-    expect(calendar.calSelectedDate).toBe('2026-01-30');
+    expect(calendar.selectedCalendarDate()).toBe('2026-01-30');
     expect(cell('2026-01-30').getAttribute('aria-pressed')).toBe('true');
     expect(cell('2026-01-30').classList.contains('selected')).toBe(true);
     expect(window.document.activeElement).toBe(cell('2026-01-30'));
@@ -212,10 +217,86 @@ describe('the day details', () => {
     expect(cell('2025-12-20').getAttribute('aria-pressed')).toBe('false');
   });
 
+  it.each([
+    // [language, the observations' lines]
+    [
+      'ru',
+      [
+        '08:00 · Мягкий · Слизь',
+        '09:00 · 37,8 °C',
+        '10:00 · Вялое · 1 ч 30 мин',
+        '11:00 · Стул',
+        '12:00 · Сон',
+        '13:00 · Питание',
+      ],
+    ],
+    [
+      'kk',
+      [
+        '08:00 · Жұмсақ · Шырыш',
+        '09:00 · 37,8 °C',
+        '10:00 · Енжар · 1 сағ 30 мин',
+        '11:00 · Нәжіс',
+        '12:00 · Ұйқы',
+        '13:00 · Тамақтану',
+      ],
+    ],
+  ] as const)(
+    'word the observations as the journal does, in %s, and skip what they cannot read',
+    async (language, lines) => {
+      const document = seed();
+      const structured = (fields: Partial<Observation>): Observation => ({
+        schemaVersion: 2,
+        id: `s${fields.time}`,
+        kind: 'mood',
+        date: '2026-01-27',
+        time: '08:00',
+        text: '',
+        createdAt: '',
+        context: {},
+        ...fields,
+      });
+      document.notes = [
+        structured({
+          kind: 'stool',
+          choice: 'Мягкий',
+          text: 'Мягкий · Слизь',
+          context: { observations: ['Слизь'] },
+        }),
+        structured({ kind: 'temp', time: '09:00', value: 37.8, text: '37.8 °C' }),
+        structured({
+          time: '10:00',
+          choice: 'Вялое',
+          text: 'Вялое · 1 ч 30 мин',
+          context: { durationMinutes: 90 },
+        }),
+        structured({ kind: 'stool', time: '11:00' }),
+        { id: 'legacy', kind: 'sleep', date: '2026-01-27', time: '12:00', text: '', createdAt: '' },
+        { id: 'no-text', kind: 'food', date: '2026-01-27', time: '13:00', createdAt: '' } as Observation,
+        {
+          id: 'newer',
+          kind: 'dream',
+          date: '2026-01-27',
+          time: '14:00',
+          text: 'x',
+        } as unknown as Observation,
+        null as unknown as Observation,
+      ];
+      document.prefs.language = language;
+      await start(new Date(2026, 0, 31, 10), document);
+      i18n.TolviaI18n.use(language);
+      cell('2026-01-27').click();
+      expect([...details().querySelectorAll('.cal-notes > li')].map((line) => line.textContent)).toEqual(
+        lines,
+      );
+      expect(details().textContent).not.toMatch(/undefined|null/);
+    },
+  );
+
   it('close when the month changes', () => {
     cell('2026-01-30').click();
     press('calNext');
-    expect(calendar.calSelectedDate).toBeNull();
+    expect(calendar.selectedCalendarDate()).toBeNull();
     expect(details().hidden).toBe(true);
     expect(details().childElementCount).toBe(0);
   });

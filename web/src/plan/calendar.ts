@@ -1,15 +1,18 @@
 // The month calendar of the schedule page: every day coloured by how its plan was kept, and the marks and
 // observations of one chosen day.
+import type { PlanItem } from '../../../care/day-plan.ts';
+import { DAY_STATUSES, dayStatuses, type DayStatus } from '../../../care/day-status.ts';
 import { todayISO } from '../../../care/dates.ts';
 import type { LocalDate, Observation } from '../../../care/document.ts';
 import { escapeAttr, escapeHtml } from '../../../care/escape.ts';
+import { readableNotes } from '../../../care/records.ts';
 import { state } from '../app/store.ts';
 import { i18nHTML, i18nLocale, i18nT } from '../i18n/index.ts';
+import { noteLine } from '../journal/index.ts';
 import { I } from '../ui/icons.ts';
 import { courseDate } from '../ui/interface.ts';
+import { buildPlanForDate } from './active-plan.ts';
 import { WEEKDAY_NAMES, monthGrid, shiftMonth } from './calendar-month.ts';
-import { buildPlanForDate, type PlanItem } from './day-plan.ts';
-import { DAY_STATUSES, dayStatuses, type DayStatus } from './day-status.ts';
 
 const MONTH_NAMES = [
   'Январь',
@@ -38,9 +41,19 @@ const STATUS_TEXTS: Readonly<Record<DayStatus, { label: string; legend: string }
 export const NOTE_PREVIEW_LENGTH = 60;
 
 /** A moment inside the month shown; a day change or a redraw never moves it back to the current month. */
-export let calViewDate = new Date();
+let calViewDate = new Date();
 /** The local date whose details are shown, or null. */
-export let calSelectedDate: LocalDate | null = null;
+let calSelectedDate: LocalDate | null = null;
+
+/** The month the calendar shows (any day of it). */
+export function shownMonth(): Date {
+  return calViewDate;
+}
+
+/** The day whose details are shown, or null when none is chosen. */
+export function selectedCalendarDate(): LocalDate | null {
+  return calSelectedDate;
+}
 
 interface CalendarView {
   title: HTMLElement;
@@ -172,8 +185,9 @@ function planItemMarkup(item: PlanItem): string {
   );
 }
 
+/** One observation: its time and its line as the journal words it, in the interface language. */
 function noteMarkup(note: Observation): string {
-  return `<li><span>${escapeHtml(`${note.time} · ${notePreview(note.text)}`)}</span></li>`;
+  return `<li><span>${escapeHtml(`${note.time} · ${notePreview(noteLine(note))}`)}</span></li>`;
 }
 
 /** Draws the marks and observations of `calSelectedDate`, or hides the details when no day is chosen. */
@@ -187,7 +201,7 @@ export function renderDayDetails(): void {
     return;
   }
   const items = buildPlanForDate(date, state);
-  const notes = state.notes.filter((note) => note.date === date);
+  const notes = readableNotes(state).filter((note) => note.date === date);
   let body = `<h3 id="calDetailsTitle">${escapeHtml(courseDate(date))}</h3>`;
   if (items.length === 0 && notes.length === 0) {
     body += i18nHTML`<p class="cal-empty">Нет записей</p>`;

@@ -1,12 +1,12 @@
 // The course form of the course view: name, start, length with its quick choices and the end-date preview,
 // and the doctor's notes.
-import { haptic, renderAll, toast } from '../app/shell.ts';
+import { isCourseLength } from '../../../care/course.ts';
+import { haptic, toast } from '../app/shell.ts';
 import { state } from '../app/store.ts';
 import { i18nT, i18nText } from '../i18n/index.ts';
 import { courseDate } from '../ui/course-date.ts';
-import { saveEdit } from './commit.ts';
+import { commit } from '../app/commit.ts';
 import { courseBounds } from './course.ts';
-import { isCourseLength } from './course-rules.ts';
 
 const SAVE_HAPTIC_MS = 20;
 const CHOICE_HAPTIC_MS = 10;
@@ -47,14 +47,13 @@ function saveCourse(): void {
   }
   const name = value('courseName').trim();
   const notes = value('doctorNotes').trim();
-  const saved = saveEdit(['child'], () => {
+  const saved = commit(() => {
     state.child.courseStart = start;
     state.child.courseName = name;
     state.child.courseDays = days;
     state.child.doctorNotes = notes;
   });
   if (!saved) return;
-  renderAll();
   haptic(SAVE_HAPTIC_MS);
   toast(i18nT('Курс сохранён'));
 }

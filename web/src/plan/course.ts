@@ -1,10 +1,5 @@
 // The treatment course and the medicines of the active profile: the course period, what is due on a day,
 // the readers of the medicine forms, and the archive that keeps a medicine's history.
-import type { LocalDate, Medicine } from '../../../care/document.ts';
-import { closeSheet, renderAll, toast } from '../app/shell.ts';
-import { state } from '../app/store.ts';
-import { i18nT } from '../i18n/index.ts';
-import { saveEdit } from './commit.ts';
 import {
   boundsOfCare,
   courseActiveOn,
@@ -14,10 +9,15 @@ import {
   storedCourseDays,
   type CourseBounds,
   type CourseHolder,
-} from './course-rules.ts';
+} from '../../../care/course.ts';
+import type { LocalDate, Medicine } from '../../../care/document.ts';
+import { readableDoses, readableMeds } from '../../../care/records.ts';
+import { toast } from '../app/shell.ts';
+import { state } from '../app/store.ts';
+import { i18nT } from '../i18n/index.ts';
+import { commit } from '../app/commit.ts';
 
 export { readDoseTimes } from './dose-times.ts';
-export type { CourseBounds, CourseHolder } from './course-rules.ts';
 
 /** First and last day of a course; by default the active profile's saved one. */
 export function courseBounds(
@@ -61,7 +61,8 @@ export function readMedDates(prefix: 'm' | 'e'): { startDate: LocalDate; endDate
  * what was valid when each dose was taken. Runs before an edit or an archive is applied.
  */
 export function snapshotMedicine(med: Medicine): void {
-  for (const mark of state.doses) {
+  // The readable marks are the stored records themselves, so the copies land in the document.
+  for (const mark of readableDoses(state)) {
     if (mark.medId !== med.id) continue;
     if (!mark.medicine) mark.medicine = med.name;
     if (!mark.dose) mark.dose = med.dose;
@@ -70,13 +71,12 @@ export function snapshotMedicine(med: Medicine): void {
 
 function restoreMedicine(id: string): void {
   // Looked up again: the record may have been replaced since (a sync, a refused save put back).
-  const med = state.meds.find((candidate) => candidate.id === id);
+  const med = readableMeds(state).find((candidate) => candidate.id === id);
   if (!med) return;
-  const restored = saveEdit(['meds'], () => {
+  const restored = commit(() => {
     med.archived = false;
   });
   if (!restored) return;
-  renderAll();
   toast(i18nT('Препарат восстановлен'));
 }
 
@@ -85,14 +85,15 @@ function restoreMedicine(id: string): void {
  * offers the only way back.
  */
 export function archiveMedicine(med: Medicine): void {
-  const saved = saveEdit(['meds', 'doses'], () => {
-    snapshotMedicine(med);
-    med.archived = true;
-    med.archivedAt = new Date().toISOString();
-  });
+  const saved = commit(
+    () => {
+      snapshotMedicine(med);
+      med.archived = true;
+      med.archivedAt = new Date().toISOString();
+    },
+    { closeSheet: true },
+  );
   if (!saved) return;
-  closeSheet();
-  renderAll();
   const id = med.id;
   toast(i18nT('Препарат убран. История сохранена'), () => restoreMedicine(id));
 }

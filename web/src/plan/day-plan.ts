@@ -1,21 +1,14 @@
-// The day plan of the active profile and its marks. Only today can be marked; any other date is shown for
-// planning and for history, and the mark operations refuse it even when called directly.
+// The "Приёмы" list of the schedule page: the day plan of a chosen date. Only today can be marked; any other
+// date is shown for planning and for history, and the mark operations refuse it even when called directly.
+import { NO_TIME, type PlanItem } from '../../../care/day-plan.ts';
 import { isLocalDate, nowTime, todayISO } from '../../../care/dates.ts';
-import type { DoseMark, LocalDate } from '../../../care/document.ts';
+import type { LocalDate } from '../../../care/document.ts';
 import { escapeAttr, escapeHtml } from '../../../care/escape.ts';
-import { uid } from '../../../care/ids.ts';
-import { fireConfetti, haptic, renderAll, toast } from '../app/shell.ts';
-import { state } from '../app/store.ts';
 import { i18nT, i18nText } from '../i18n/index.ts';
 import { emptyState } from '../ui/empty-state.ts';
 import { I, injectIcons } from '../ui/icons.ts';
-import { saveEdit } from './commit.ts';
-import { NO_TIME, isHabitId, planForDate, type PlanCare, type PlanItem } from './plan-builder.ts';
-
-export { NO_TIME, type PlanItem } from './plan-builder.ts';
-
-const MARK_HAPTIC_MS = 20;
-const SKIP_HAPTIC_MS = 15;
+import { buildPlanForDate } from './active-plan.ts';
+import { skipDose, toggleDose } from './dose-marks.ts';
 
 /** The date the "Приёмы" list shows; empty means today. */
 let scheduleDate: LocalDate = '';
@@ -28,89 +21,6 @@ export function getScheduleDate(): LocalDate {
 export function setScheduleDate(date: LocalDate): void {
   if (date === '' || isLocalDate(date)) scheduleDate = date;
 }
-
-/** The sorted plan of a date for the given care document (the active one by default). */
-export function buildPlanForDate(date: LocalDate, care: PlanCare = state): PlanItem[] {
-  return planForDate(date, care);
-}
-
-export function buildTodayPlan(): PlanItem[] {
-  return buildPlanForDate(todayISO());
-}
-
-/** A mark may be made only for the device's today; an item without a date is today's. */
-function markable(item: PlanItem): boolean {
-  return item.date === undefined || item.date === todayISO();
-}
-
-/** The medicine's name and dose at the moment of marking; nothing for a habit. */
-function medicineFields(medId: string): Pick<DoseMark, 'medicine' | 'dose'> {
-  if (isHabitId(medId)) return {};
-  const med = state.meds.find((candidate) => candidate.id === medId);
-  return med ? { medicine: med.name, dose: med.dose } : {};
-}
-
-function sameSlot(mark: DoseMark, item: PlanItem, date: LocalDate): boolean {
-  if (mark.medId !== item.medId || mark.date !== date) return false;
-  // A habit has one slot a day, whatever time a mark carries.
-  return isHabitId(item.medId) || mark.time === item.time;
-}
-
-function removeMarks(keep: (mark: DoseMark) => boolean): void {
-  const kept = state.doses.filter(keep);
-  state.doses.splice(0, state.doses.length, ...kept);
-}
-
-/** Marks the item taken today, or cancels its mark when it is done or skipped. */
-export function toggleDose(item: PlanItem): void {
-  if (!markable(item)) return;
-  const today = todayISO();
-  const cancelling = item.done || item.skipped;
-  const saved = saveEdit(['doses'], () => {
-    if (cancelling) {
-      removeMarks((mark) => mark.id !== item.id);
-    } else {
-      state.doses.push({
-        id: uid(),
-        medId: item.medId,
-        date: today,
-        time: item.time,
-        ...medicineFields(item.medId),
-        takenAt: new Date().toISOString(),
-      });
-    }
-  });
-  if (!saved) return;
-  renderAll();
-  haptic(MARK_HAPTIC_MS);
-  toast(i18nT(cancelling ? 'Отметка отменена' : 'Отмечено'));
-  const plan = buildTodayPlan();
-  if (!cancelling && plan.length > 0 && plan.every((entry) => entry.done)) fireConfetti();
-}
-
-/** Replaces the marks of the item's dose slot today by one skip mark. */
-export function skipDose(item: PlanItem): void {
-  if (!markable(item) || item.skipped) return;
-  const today = todayISO();
-  const saved = saveEdit(['doses'], () => {
-    removeMarks((mark) => !sameSlot(mark, item, today));
-    state.doses.push({
-      id: uid(),
-      medId: item.medId,
-      date: today,
-      time: item.time,
-      ...medicineFields(item.medId),
-      skipped: true,
-      takenAt: new Date().toISOString(),
-    });
-  });
-  if (!saved) return;
-  renderAll();
-  haptic(SKIP_HAPTIC_MS);
-  toast(i18nT('Пропущено'));
-}
-
-// ---------------------------------------------------------------- the "Приёмы" list
 
 /** The items the list shows now, for its buttons. */
 let shown: { date: LocalDate; items: PlanItem[] } = { date: '', items: [] };

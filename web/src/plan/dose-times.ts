@@ -1,7 +1,7 @@
 // The dose-time field of the medicine forms, read the same way by the forms and by the time chips.
+import { parseDoseTimes } from '../../../care/dose-times.ts';
 import { toast } from '../app/shell.ts';
 import { i18nT } from '../i18n/index.ts';
-import { parseDoseTimes } from './course-rules.ts';
 
 /**
  * The cleaned dose times of a field, or null after telling the user how to write them: the field is then

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startStore, state } from '../app/store.ts';
 import { TolviaI18n, i18nT } from '../i18n/index.ts';
-import { prepareEverySheet } from '../ui/interface.ts';
-import { buildPlanForDate } from './day-plan.ts';
+import { sheetPreparations } from '../app/slots.ts';
+import { SHEET_PREPARATIONS } from '../ui/interface.ts';
+import { buildPlanForDate } from './active-plan.ts';
 import { connectHabitList, openAddHabit, renderHabitList } from './habits.ts';
 import { renderMedicineList } from './medicine-list.ts';
 
@@ -20,7 +21,8 @@ beforeEach(() => {
     '<div id="sheet"><button id="sheetClose"></button><div id="sheetBody"></div></div><div id="backdrop"></div>' +
     '<ul id="habitList"></ul><ul id="medList"></ul><div id="toastEl"></div>';
   startStore();
-  prepareEverySheet();
+  sheetPreparations.clear();
+  for (const [name, prepare] of SHEET_PREPARATIONS) sheetPreparations.register(name, prepare);
   TolviaI18n.use('ru');
 });
 

@@ -1,12 +1,13 @@
 // Daily habits: the form of a new one, its delete, and the list of the "План дня" view.
 import { escapeAttr, escapeHtml } from '../../../care/escape.ts';
 import { uid } from '../../../care/ids.ts';
-import { closeSheet, haptic, openSheet, renderAll, toast } from '../app/shell.ts';
+import { isHabit, readableHabits } from '../../../care/records.ts';
+import { closeSheet, haptic, openSheet, toast } from '../app/shell.ts';
 import { state } from '../app/store.ts';
 import { i18nHTML, i18nT } from '../i18n/index.ts';
 import { emptyState } from '../ui/empty-state.ts';
 import { I, injectIcons } from '../ui/icons.ts';
-import { saveEdit } from './commit.ts';
+import { commit } from '../app/commit.ts';
 
 const SAVE_HAPTIC_MS = 20;
 const SUGGESTIONS = ['Прогулка', 'Подготовка ко сну', 'Заметка о питании'];
@@ -39,19 +40,17 @@ function saveHabit(): void {
     toast(i18nT('Укажите название'));
     return;
   }
-  if (!saveEdit(['habits'], () => state.habits.push({ id: uid(), title }))) return;
-  closeSheet();
-  renderAll();
+  if (!commit(() => state.habits.push({ id: uid(), title }), { closeSheet: true })) return;
   haptic(SAVE_HAPTIC_MS);
   toast(i18nT('Действие добавлено'));
 }
 
 /** Deletes a habit at once; its marks stay and show as saved marks on their days. */
 export function deleteHabit(id: string): void {
-  const index = state.habits.findIndex((habit) => habit.id === id);
+  // Found among the stored entries, so that the splice leaves every other one, readable or not, in place.
+  const index = (state.habits as unknown[]).findIndex((entry) => isHabit(entry) && entry.id === id);
   if (index < 0) return;
-  if (!saveEdit(['habits'], () => state.habits.splice(index, 1))) return;
-  renderAll();
+  if (!commit(() => state.habits.splice(index, 1))) return;
   haptic(SAVE_HAPTIC_MS);
   toast(i18nT('Удалено'));
 }
@@ -59,7 +58,8 @@ export function deleteHabit(id: string): void {
 export function renderHabitList(): void {
   const list = document.getElementById('habitList');
   if (!list) return;
-  if (state.habits.length === 0) {
+  const habits = readableHabits(state);
+  if (habits.length === 0) {
     const empty = emptyState(
       'sparkle',
       i18nT('Маленькие полезные привычки'),
@@ -69,7 +69,7 @@ export function renderHabitList(): void {
     );
     list.innerHTML = `<li class="list-empty">${empty}</li>`;
   } else {
-    list.innerHTML = state.habits
+    list.innerHTML = habits
       .map(
         (habit, index) =>
           `<li class="item-row">` +

@@ -2,10 +2,11 @@
 import type { Medicine } from '../../../care/document.ts';
 import { escapeAttr, escapeHtml } from '../../../care/escape.ts';
 import { uid } from '../../../care/ids.ts';
-import { closeSheet, haptic, openSheet, renderAll, toast } from '../app/shell.ts';
+import { readableMeds } from '../../../care/records.ts';
+import { closeSheet, haptic, openSheet, toast } from '../app/shell.ts';
 import { state } from '../app/store.ts';
 import { i18nHTML, i18nT } from '../i18n/index.ts';
-import { saveEdit } from './commit.ts';
+import { commit } from '../app/commit.ts';
 import { archiveMedicine, readDoseTimes, readMedDates, snapshotMedicine } from './course.ts';
 
 type FormPrefix = 'm' | 'e';
@@ -115,16 +116,14 @@ function saveNewMed(): void {
   const period = readMedDates('m');
   if (period === null) return;
   const med: Medicine = { id: uid(), name, dose, times, category: category('m'), ...period };
-  if (!saveEdit(['meds'], () => state.meds.push(med))) return;
-  closeSheet();
-  renderAll();
+  if (!commit(() => state.meds.push(med), { closeSheet: true })) return;
   haptic(SAVE_HAPTIC_MS);
   toast(i18nT('Лекарство добавлено'));
 }
 
 /** Opens the edit form of a medicine; an id that no medicine has does nothing. */
 export function openEditMed(id: string): void {
-  const med = state.meds.find((candidate) => candidate.id === id);
+  const med = findMed(id);
   if (!med) return;
   const values: FormValues = {
     category: med.category === 'probiotic' ? 'probiotic' : 'medicine',
@@ -151,9 +150,13 @@ export function openEditMed(id: string): void {
   onClick('eSave', () => withEditedMed(id, saveEditedMed));
 }
 
+function findMed(id: string): Medicine | undefined {
+  return readableMeds(state).find((candidate) => candidate.id === id);
+}
+
 /** The record is looked up again on the press: a sync may have replaced it while the form was open. */
 function withEditedMed(id: string, action: (med: Medicine) => void): void {
-  const med = state.meds.find((candidate) => candidate.id === id);
+  const med = findMed(id);
   if (med) action(med);
   else closeSheet();
 }
@@ -167,19 +170,20 @@ function saveEditedMed(med: Medicine): void {
   const name = text('eName');
   const dose = text('eDose');
   const chosen = category('e');
-  const saved = saveEdit(['meds', 'doses'], () => {
-    snapshotMedicine(med);
-    med.startDate = period.startDate;
-    med.endDate = period.endDate;
-    // An emptied name keeps the old one: a medicine is never nameless.
-    if (name) med.name = name;
-    med.dose = dose;
-    med.times = times;
-    med.category = chosen;
-  });
+  const saved = commit(
+    () => {
+      snapshotMedicine(med);
+      med.startDate = period.startDate;
+      med.endDate = period.endDate;
+      // An emptied name keeps the old one: a medicine is never nameless.
+      if (name) med.name = name;
+      med.dose = dose;
+      med.times = times;
+      med.category = chosen;
+    },
+    { closeSheet: true },
+  );
   if (!saved) return;
-  closeSheet();
-  renderAll();
   haptic(SAVE_HAPTIC_MS);
   toast(i18nT('Сохранено'));
 }

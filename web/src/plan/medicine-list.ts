@@ -1,6 +1,7 @@
 // The medicine list of the course view: every medicine that is not archived, in stored order.
 import type { Medicine } from '../../../care/document.ts';
 import { escapeAttr, escapeHtml } from '../../../care/escape.ts';
+import { readableMeds } from '../../../care/records.ts';
 import { state } from '../app/store.ts';
 import { i18nT } from '../i18n/index.ts';
 import { courseDate } from '../ui/course-date.ts';
@@ -41,7 +42,7 @@ function rowMarkup(med: Medicine, index: number): string {
 export function renderMedicineList(): void {
   const list = document.getElementById('medList');
   if (!list) return;
-  const meds = state.meds.filter((med) => med.archived !== true);
+  const meds = readableMeds(state).filter((med) => med.archived !== true);
   if (meds.length === 0) {
     const empty = emptyState(
       'pill',

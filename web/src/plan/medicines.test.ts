@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Medicine } from '../../../care/document.ts';
-import { startStore, state } from '../app/store.ts';
+import { LS_KEY, startStore, state } from '../app/store.ts';
 import { archiveMedicine, readDoseTimes, readMedDates, snapshotMedicine } from './course.ts';
 import { openAddMed, openEditMed } from './medicine-form.ts';
-import { prepareEverySheet } from '../ui/interface.ts';
+import { renderMedicineList } from './medicine-list.ts';
+import { sheetPreparations } from '../app/slots.ts';
+import { SHEET_PREPARATIONS } from '../ui/interface.ts';
 
 const PAGE =
   '<div id="sheet"><button id="sheetClose"></button><div id="sheetBody"></div></div><div id="backdrop"></div>' +
@@ -45,7 +47,8 @@ beforeEach(() => {
   localStorage.clear();
   document.body.innerHTML = PAGE;
   startStore();
-  prepareEverySheet();
+  sheetPreparations.clear();
+  for (const [name, prepare] of SHEET_PREPARATIONS) sheetPreparations.register(name, prepare);
 });
 
 afterEach(() => {
@@ -184,6 +187,23 @@ describe('the edit form', () => {
       field('eCategory').value,
     ]).toEqual(['Витамин D', '1 капля', '08:00, 20:00', 'probiotic']);
     expect(document.querySelector('[data-category="probiotic"]')?.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('shows a stored medicine without a dose as empty in the list and in the form, and saves it so', () => {
+    localStorage.setItem(
+      LS_KEY,
+      JSON.stringify({ meds: [{ id: 'smecta', name: 'Смекта', times: [], startDate: '', endDate: '' }] }),
+    );
+    startStore();
+    document.body.insertAdjacentHTML('beforeend', '<ul id="medList"></ul>');
+    renderMedicineList();
+    expect(document.querySelector('#medList .item-meta')?.textContent).toBe(
+      'без дозировки · время не задано',
+    );
+    openEditMed('smecta');
+    expect(field('eDose').value).toBe('');
+    press('eSave');
+    expect(state.meds[0]).toMatchObject({ name: 'Смекта', dose: '' });
   });
 
   it('keeps the old name when the field is cleared, and writes the old name into earlier marks first', () => {

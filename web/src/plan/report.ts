@@ -1,8 +1,10 @@
 // The statistics view of the settings page: two bar charts of the last seven days, taken medicine doses and
 // journal entries, each scaled to its own highest day.
+import { isHabitId } from '../../../care/day-plan.ts';
 import { shiftDate, todayISO } from '../../../care/dates.ts';
 import type { CareDocument, DoseMark, LocalDate } from '../../../care/document.ts';
 import { escapeAttr, escapeHtml } from '../../../care/escape.ts';
+import { readableDoses, readableNotes } from '../../../care/records.ts';
 import { state } from '../app/store.ts';
 import { i18nHTML, i18nT } from '../i18n/index.ts';
 import { courseDate } from '../ui/interface.ts';
@@ -29,7 +31,7 @@ export function lastSevenDates(today: LocalDate): LocalDate[] {
 
 /** Skip marks and habit marks are not doses of a medicine taken. */
 function isTakenMedicineDose(mark: DoseMark): boolean {
-  return !mark.skipped && !mark.medId.startsWith('habit:');
+  return !mark.skipped && !isHabitId(mark.medId);
 }
 
 function chartDays(dates: readonly LocalDate[], records: Iterable<{ date: LocalDate }>): ChartDay[] {
@@ -49,8 +51,8 @@ function chartDays(dates: readonly LocalDate[], records: Iterable<{ date: LocalD
 export function weekCharts(today: LocalDate, care: Pick<CareDocument, 'doses' | 'notes'>): WeekCharts {
   const dates = lastSevenDates(today);
   return {
-    doses: chartDays(dates, care.doses.filter(isTakenMedicineDose)),
-    notes: chartDays(dates, care.notes),
+    doses: chartDays(dates, readableDoses(care).filter(isTakenMedicineDose)),
+    notes: chartDays(dates, readableNotes(care)),
   };
 }
 

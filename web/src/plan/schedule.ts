@@ -1,7 +1,6 @@
 // The schedule page and the course view: their lists, and the controls of the shown day.
 import { shiftDate, todayISO } from '../../../care/dates.ts';
 import { go } from '../app/shell.ts';
-import { registerDayRollover } from '../app/store.ts';
 import { connectCourseForm } from './course-form.ts';
 import { connectSchedulePlan, getScheduleDate, renderSchedulePlan, setScheduleDate } from './day-plan.ts';
 import { connectHabitList, renderHabitList } from './habits.ts';
@@ -53,5 +52,9 @@ export function initializeScheduleDate(): void {
     });
   }
   document.getElementById('btnScheduleToday')?.addEventListener('click', () => showDay(todayISO()));
-  registerDayRollover({ scheduleDate: { get: getScheduleDate, set: setScheduleDate } });
+}
+
+/** After midnight, a schedule that showed the old today moves on to the new one; another chosen date stays. */
+export function followDayChange(previous: string, today: string): void {
+  if (getScheduleDate() === previous) setScheduleDate(today);
 }

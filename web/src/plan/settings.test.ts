@@ -3,7 +3,7 @@ import { TolviaFamily } from '../../../care/family.ts';
 import { setBackendUser, setBackendWorkspace } from '../account/context.ts';
 import { startStore, state } from '../app/store.ts';
 import { connectCourseForm } from './course-form.ts';
-import { registerSettingsStep, renderSettings } from './settings.ts';
+import { renderSettings } from './settings.ts';
 
 const FORM =
   '<input id="courseName"><input type="date" id="courseStart"><input type="number" id="courseDays">' +
@@ -93,19 +93,6 @@ describe('renderSettings', () => {
     state.child.courseName = 'Курс другого профиля';
     renderSettings();
     expect(value('courseName')).toBe('Курс другого профиля');
-  });
-
-  it('runs the steps of the later features in their order between the switches', () => {
-    const calls: string[] = [];
-    registerSettingsStep('renderReminderSettings', () =>
-      calls.push(`reminders:${document.getElementById('toggleSound')?.getAttribute('aria-checked')}`),
-    );
-    registerSettingsStep('renderChildCard', () => calls.push('card'));
-    registerSettingsStep('renderBackend', () => calls.push('backend'));
-    registerSettingsStep('renderProfileWeight', () => calls.push('weight'));
-    state.prefs.sound = false;
-    renderSettings();
-    expect(calls).toEqual(['card', 'weight', 'backend', 'reminders:false']);
   });
 
   it.each([

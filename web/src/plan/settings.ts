@@ -2,11 +2,10 @@
 // fields, except where the user has typed something not yet saved: such an edit survives any number of
 // render cycles, and is dropped when another profile or workspace is shown.
 import { todayISO } from '../../../care/dates.ts';
-import { updateToggle } from '../app/shell.ts';
 import { state } from '../app/store.ts';
 import { familyProfileId, familyWorkspaceScope } from '../family/scope.ts';
 import { i18nT } from '../i18n/index.ts';
-import { nativeBridge } from '../reminders/native.ts';
+import { nativeBridge } from '../platform/native-bridge.ts';
 import { syncCourseInputs } from './course-form.ts';
 
 /** The fields whose unsaved edits are kept, in the order they are written. */
@@ -24,25 +23,11 @@ type FormField = (typeof FORM_FIELDS)[number];
 type FormControl = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
 /** The last values written into the form, the fields they went into, and the profile they belong to. */
-export let profileFormSnapshot: {
+let profileFormSnapshot: {
   scope: string;
   values: Partial<Record<FormField, string>>;
   fields: Partial<Record<FormField, FormControl>>;
 } | null = null;
-
-/** Steps of the refresh that later features own; each does nothing until its owner registers it. */
-export const SETTINGS_STEPS = [
-  'renderChildCard',
-  'renderProfileWeight',
-  'renderBackend',
-  'renderReminderSettings',
-] as const;
-export type SettingsStepName = (typeof SETTINGS_STEPS)[number];
-const steps = new Map<SettingsStepName, () => void>();
-
-export function registerSettingsStep(name: SettingsStepName, step: () => void): void {
-  steps.set(name, step);
-}
 
 /** Whose form is shown: the workspace scope and the active profile. */
 export function profileScope(): string {
@@ -84,7 +69,7 @@ function notificationLabel(): string | null {
   return 'Разрешить уведомления';
 }
 
-/** Refreshes the family page: form fields, the later features' blocks, switches and the notification button. */
+/** Refreshes the family page's profile and course fields and the notification button. */
 export function renderSettings(): void {
   const scope = profileScope();
   const stored = storedValues();
@@ -105,13 +90,6 @@ export function renderSettings(): void {
   }
   const birthDate = control('childBirthDate');
   if (birthDate instanceof HTMLInputElement) birthDate.max = todayISO();
-
-  steps.get('renderChildCard')?.();
-  steps.get('renderProfileWeight')?.();
-  steps.get('renderBackend')?.();
-  updateToggle('toggleSound', state.prefs.sound);
-  updateToggle('toggleVibration', state.prefs.vibration);
-  steps.get('renderReminderSettings')?.();
 
   const label = document.getElementById('permLabel');
   const text = notificationLabel();

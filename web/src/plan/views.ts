@@ -6,8 +6,16 @@ export type ScheduleView = (typeof SCHEDULE_VIEWS)[number];
 export const SETTINGS_VIEWS = ['profile', 'course', 'reminders', 'stats'] as const;
 export type SettingsView = (typeof SETTINGS_VIEWS)[number];
 
-export let scheduleView: ScheduleView = 'today';
-export let settingsView: SettingsView = 'profile';
+let scheduleView: ScheduleView = 'today';
+let settingsView: SettingsView = 'profile';
+
+export function shownScheduleView(): ScheduleView {
+  return scheduleView;
+}
+
+export function shownSettingsView(): SettingsView {
+  return settingsView;
+}
 
 export function isScheduleView(value: unknown): value is ScheduleView {
   return typeof value === 'string' && (SCHEDULE_VIEWS as readonly string[]).includes(value);

@@ -1,15 +1,7 @@
-// One click handler for the whole page: view tabs and `data-ui-action` buttons. Actions are declared in one
-// registry, so a feature adds its own without this module knowing it.
+// One click handler for the whole page: view tabs and `data-ui-action` buttons. What each action does is
+// declared in the actions slot, so a feature adds its own without this module knowing it.
+import { actions } from '../app/slots.ts';
 import { setScheduleView, setSettingsView } from '../plan/views.ts';
-
-export type UiAction = () => void;
-
-const actions = new Map<string, UiAction>();
-
-/** Declares what a `data-ui-action` button with this name does; a later declaration replaces an earlier one. */
-export function registerUiAction(name: string, action: UiAction): void {
-  actions.set(name, action);
-}
 
 /** Runs a declared action; true when there was one. */
 export function runUiAction(name: string): boolean {

@@ -1,5 +1,5 @@
 // Handing a file to the user: the phone shell saves it through its bridge, a browser downloads it.
-import { nativeBridge } from '../reminders/native.ts';
+import { nativeBridge } from '../platform/native-bridge.ts';
 
 /** How long the temporary address of a browser download stays valid. */
 export const DOWNLOAD_URL_LIFETIME_MS = 10_000;

@@ -3,8 +3,9 @@ import { go } from '../app/shell.ts';
 import { startStore, state } from '../app/store.ts';
 import { TolviaI18n } from '../i18n/index.ts';
 import { getScheduleDate, setScheduleDate } from '../plan/day-plan.ts';
-import { scheduleView, settingsView } from '../plan/views.ts';
-import { initializeInterface, registerUiAction, syncInterface } from './interface.ts';
+import { actions } from '../app/slots.ts';
+import { shownScheduleView, shownSettingsView } from '../plan/views.ts';
+import { INTERFACE_ACTIONS, initializeInterface, syncInterface } from './interface.ts';
 
 const PAGE = `
   <header class="app-header"></header>
@@ -56,6 +57,8 @@ beforeEach(() => {
     add(type, listener, options);
   });
   Object.assign(state.prefs, { theme: 'dark' });
+  actions.clear();
+  for (const [name, action] of INTERFACE_ACTIONS) actions.register(name, action);
   initializeInterface();
 });
 
@@ -79,12 +82,12 @@ describe('initializeInterface', () => {
 describe('delegated clicks', () => {
   it('a tap inside a view tab selects that view and presses only its tab', () => {
     document.getElementById('inTab')?.click();
-    expect(scheduleView).toBe('manage');
+    expect(shownScheduleView()).toBe('manage');
     expect(visiblePanels('data-schedule-panel')).toEqual(['manage']);
     expect(pressedTabs('data-schedule-view')).toEqual(['manage']);
 
     document.querySelector<HTMLElement>('[data-settings-view="stats"]')?.click();
-    expect(settingsView).toBe('stats');
+    expect(shownSettingsView()).toBe('stats');
     expect(visiblePanels('data-settings-panel')).toEqual(['stats']);
     expect(document.querySelector('.child-card')?.classList.contains('is-compact')).toBe(true);
     document.querySelector<HTMLElement>('[data-settings-view="profile"]')?.click();
@@ -93,7 +96,7 @@ describe('delegated clicks', () => {
 
   it('a tap inside an action button runs the registered action', () => {
     const runs: string[] = [];
-    registerUiAction('probe', () => runs.push('probe'));
+    actions.register('probe', () => runs.push('probe'));
     document.getElementById('inAction')?.click();
     expect(runs).toEqual(['probe']);
   });
@@ -106,7 +109,7 @@ describe('delegated clicks', () => {
     document.querySelector<HTMLElement>('[data-settings-view="stats"]')?.click();
     document.body.insertAdjacentHTML('beforeend', `<button id="act" data-ui-action="${action}"></button>`);
     document.getElementById('act')?.click();
-    expect(settingsView).toBe(view);
+    expect(shownSettingsView()).toBe(view);
     expect(document.querySelector('#sheetBody h3')?.textContent ?? null).toBe(heading);
   });
 
@@ -124,7 +127,7 @@ describe('delegated clicks', () => {
     document.body.insertAdjacentHTML('beforeend', '<button id="act" data-ui-action="schedule"></button>');
     document.getElementById('act')?.click();
     expect(getScheduleDate()).not.toBe('2020-01-01');
-    expect(scheduleView).toBe('today');
+    expect(shownScheduleView()).toBe('today');
     expect(visiblePanels('data-page')).toEqual(['schedule']);
   });
 });

@@ -1,9 +1,10 @@
 // The plan of one day, built from a care document alone: the doses of the medicines due that day, the daily
 // habits, and every mark stored for the day that neither of them claims, so that history stays visible for
-// archived or deleted records, changed dose times and days outside a medicine's period.
-import type { DoseMark, LocalDate, LocalTime, ProfileCare } from '../../../care/document.ts';
-import { i18nT } from '../i18n/index.ts';
-import { courseActiveOn, medicineActiveOn } from './course-rules.ts';
+// archived or deleted records, changed dose times and days outside a medicine's period. The page shows it and
+// the care server summarises it, each in its reader's language.
+import { courseActiveOn, medicineActiveOn } from './course.ts';
+import type { DoseMark, Habit, LocalDate, LocalTime, Medicine, ProfileCare } from './document.ts';
+import { isDoseMark, readableHabits, readableMeds } from './records.ts';
 
 /** The dose time of an item without a fixed time, and of every habit. */
 export const NO_TIME: LocalTime = '—';
@@ -29,6 +30,9 @@ export interface PlanItem {
 /** What the plan reads: the active profile's records. */
 export type PlanCare = Pick<ProfileCare, 'child' | 'meds' | 'habits' | 'doses'>;
 
+/** A Russian source text in the reader's language: the page's translator, or that of a server request. */
+export type Translate = (source: string) => string;
+
 export function isHabitId(medId: string): boolean {
   return medId.startsWith(HABIT_PREFIX);
 }
@@ -50,19 +54,34 @@ function byTime(a: PlanItem, b: PlanItem): number {
 }
 
 /**
- * The sorted plan of a date for the given care document: medicine doses, then habits, then leftover marks,
- * ordered by time with untimed items last; equal times keep that build order.
+ * The readable marks of the date, in stored order. The date is compared before the whole record is checked,
+ * so that a day costs one cheap pass over the marks and a full check of that day's few only.
  */
-export function planForDate(date: LocalDate, care: PlanCare): PlanItem[] {
-  // One pass over the marks (a plain loop: measurably cheaper than filter on long lists); everything after
-  // it works on the day's few marks only.
+export function readableMarksOn(date: LocalDate, care: Pick<ProfileCare, 'doses'>): DoseMark[] {
+  const stored: readonly unknown[] = Array.isArray(care.doses) ? care.doses : [];
   const marks: DoseMark[] = [];
-  for (const mark of care.doses) if (mark.date === date) marks.push(mark);
+  // A plain loop: measurably cheaper than filter on long lists.
+  for (const entry of stored) {
+    if ((entry as { date?: unknown } | null | undefined)?.date === date && isDoseMark(entry))
+      marks.push(entry);
+  }
+  return marks;
+}
+
+/**
+ * The sorted plan of a date for the given care document: medicine doses, then habits, then leftover marks,
+ * ordered by time with untimed items last; equal times keep that build order. Stored records this version
+ * cannot read are left out.
+ */
+export function planForDate(date: LocalDate, care: PlanCare, t: Translate): PlanItem[] {
+  const marks = readableMarksOn(date, care);
+  const meds = readableMeds(care);
+  const habits = readableHabits(care);
   const items: PlanItem[] = [];
   const claimed = new Set<string>();
   const claimedHabits = new Set<string>();
 
-  for (const med of care.meds) {
+  for (const med of meds) {
     if (!medicineActiveOn(med, date, care)) continue;
     const times = med.times.length > 0 ? med.times : [NO_TIME];
     for (const time of times) {
@@ -86,7 +105,7 @@ export function planForDate(date: LocalDate, care: PlanCare): PlanItem[] {
   }
 
   if (courseActiveOn(date, care)) {
-    for (const habit of care.habits) {
+    for (const habit of habits) {
       const medId = HABIT_PREFIX + habit.id;
       const taken = marks.find((mark) => mark.medId === medId);
       items.push({
@@ -95,7 +114,7 @@ export function planForDate(date: LocalDate, care: PlanCare): PlanItem[] {
         medId,
         time: NO_TIME,
         title: habit.title,
-        meta: i18nT('Привычка'),
+        meta: t('Привычка'),
         done: taken !== undefined && taken.skipped !== true,
         skipped: taken?.skipped === true,
         icon: 'sparkle',
@@ -109,20 +128,25 @@ export function planForDate(date: LocalDate, care: PlanCare): PlanItem[] {
     const key = slotKey(mark.medId, mark.time);
     if (claimed.has(key) || claimedHabits.has(mark.medId)) continue;
     claimed.add(key);
-    items.push(leftoverItem(mark, care));
+    items.push(leftoverItem(mark, meds, habits, t));
   }
 
   return items.sort(byTime);
 }
 
-function leftoverItem(mark: DoseMark, care: PlanCare): PlanItem {
+function leftoverItem(
+  mark: DoseMark,
+  meds: readonly Medicine[],
+  habits: readonly Habit[],
+  t: Translate,
+): PlanItem {
   const habit = isHabitId(mark.medId);
   const habitId = habit ? mark.medId.slice(HABIT_PREFIX.length) : '';
   const title =
     mark.medicine ||
-    care.meds.find((med) => med.id === mark.medId)?.name ||
-    (habit ? care.habits.find((candidate) => candidate.id === habitId)?.title : '') ||
-    i18nT('Сохранённая отметка');
+    meds.find((med) => med.id === mark.medId)?.name ||
+    (habit ? habits.find((candidate) => candidate.id === habitId)?.title : '') ||
+    t('Сохранённая отметка');
   return {
     type: habit ? 'habit' : 'dose',
     id: mark.id,

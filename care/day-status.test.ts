@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { shiftDate } from '../../../care/dates.ts';
-import {
-  buildDefaultState,
-  type CareDocument,
-  type DoseMark,
-  type Observation,
-} from '../../../care/document.ts';
+import { shiftDate } from './dates.ts';
 import { dayStatus, dayStatuses, type DayStatus } from './day-status.ts';
+import { buildDefaultState, type CareDocument, type DoseMark, type Observation } from './document.ts';
 
 const DAY = '2026-03-10';
 const OUTSIDE = '2026-05-01';
@@ -127,5 +122,22 @@ describe('dayStatuses', () => {
     expect(new Set(alone), 'the month shows every status').toEqual(
       new Set(['full', 'partial', 'miss', 'none']),
     );
+  });
+});
+
+describe('records this version cannot read', () => {
+  it('count neither as marks nor as observations, for one day or many', () => {
+    const unreadable = [null, 'text', { date: DAY }];
+    const document = care(
+      [
+        ...(unreadable as DoseMark[]),
+        // Both doses of the day, one of them damaged: read alone, the day would look full.
+        { ...mark('m1', DAY, '08:00'), takenAt: 5 } as unknown as DoseMark,
+        mark('m1', DAY, '20:00'),
+      ],
+      [...(unreadable as Observation[]), { ...note(OUTSIDE), kind: 'dream' } as unknown as Observation],
+    );
+    expect([dayStatus(DAY, document), dayStatus(OUTSIDE, document)]).toEqual(['partial', 'none']);
+    expect([...dayStatuses([DAY, OUTSIDE], document).values()]).toEqual(['partial', 'none']);
   });
 });

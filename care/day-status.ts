@@ -1,19 +1,22 @@
 // How a day's plan was kept, as one of four statuses. A past day is judged by the current medicines and course
 // together with the marks stored for that day.
-import type { LocalDate, ProfileCare } from '../../../care/document.ts';
-import { state } from '../app/store.ts';
-import { buildPlanForDate } from './day-plan.ts';
+import { planForDate, type PlanCare } from './day-plan.ts';
+import type { DoseMark, LocalDate, Observation, ProfileCare } from './document.ts';
+import { isDoseMark, isObservation } from './records.ts';
 
 export const DAY_STATUSES = ['full', 'partial', 'miss', 'none'] as const;
 export type DayStatus = (typeof DAY_STATUSES)[number];
 
 /** What a day's status is read from: what the plan is built from, and the observations. */
-export type StatusCare = NonNullable<Parameters<typeof buildPlanForDate>[1]> & Pick<ProfileCare, 'notes'>;
+export type StatusCare = PlanCare & Pick<ProfileCare, 'notes'>;
 
 interface PlanOutcome {
   done: boolean;
   skipped: boolean;
 }
+
+/** A status reads whether items are done, never their texts. */
+const untranslated = (source: string): string => source;
 
 /**
  * The status of a day from its plan items and whether it holds an observation: every item done is "full";
@@ -28,24 +31,34 @@ export function statusOfDay(items: readonly PlanOutcome[], observed: boolean): D
   return items.some((item) => item.skipped) ? 'miss' : 'none';
 }
 
-/** The status of one local date for the given care (the active profile by default). */
-export function dayStatus(date: LocalDate, care: StatusCare = state): DayStatus {
-  return statusOfDay(
-    buildPlanForDate(date, care),
-    care.notes.some((note) => note.date === date),
-  );
+function storedList(list: unknown): readonly unknown[] {
+  return Array.isArray(list) ? list : [];
 }
 
+/** The date of a stored entry of any shape, read without trusting the entry. */
+function entryDate(entry: unknown): unknown {
+  return (entry as { date?: unknown } | null | undefined)?.date;
+}
+
+/** The status of one local date for the given care records. */
+export function dayStatus(date: LocalDate, care: StatusCare): DayStatus {
+  const observed = storedList(care.notes).some((note) => entryDate(note) === date && isObservation(note));
+  return statusOfDay(planForDate(date, care, untranslated), observed);
+}
+
+/** The readable records of the wanted dates, grouped by date in one pass, in stored order. */
 function byDate<T extends { date: LocalDate }>(
-  records: readonly T[],
+  list: unknown,
+  readable: (entry: unknown) => entry is T,
   wanted: ReadonlySet<LocalDate>,
 ): Map<LocalDate, T[]> {
   const grouped = new Map<LocalDate, T[]>();
-  for (const record of records) {
-    if (!wanted.has(record.date)) continue;
-    const group = grouped.get(record.date);
-    if (group) group.push(record);
-    else grouped.set(record.date, [record]);
+  for (const entry of storedList(list)) {
+    const date = entryDate(entry);
+    if (typeof date !== 'string' || !wanted.has(date) || !readable(entry)) continue;
+    const group = grouped.get(date);
+    if (group) group.push(entry);
+    else grouped.set(date, [entry]);
   }
   return grouped;
 }
@@ -54,17 +67,14 @@ function byDate<T extends { date: LocalDate }>(
  * The status of each of many dates, equal to `dayStatus` of each. The marks and observations are grouped by
  * date in one pass first, so that a month costs about one pass over the records instead of one per day.
  */
-export function dayStatuses(
-  dates: readonly LocalDate[],
-  care: StatusCare = state,
-): Map<LocalDate, DayStatus> {
+export function dayStatuses(dates: readonly LocalDate[], care: StatusCare): Map<LocalDate, DayStatus> {
   const wanted = new Set(dates);
-  const marks = byDate(care.doses, wanted);
-  const notes = byDate(care.notes, wanted);
+  const marks = byDate<DoseMark>(care.doses, isDoseMark, wanted);
+  const notes = byDate<Observation>(care.notes, isObservation, wanted);
   const statuses = new Map<LocalDate, DayStatus>();
   for (const date of wanted) {
     // Each day's plan only ever looks at that day's marks; their stored order is kept within the group.
-    const plan = buildPlanForDate(date, { ...care, doses: marks.get(date) ?? [] });
+    const plan = planForDate(date, { ...care, doses: marks.get(date) ?? [] }, untranslated);
     statuses.set(date, statusOfDay(plan, notes.has(date)));
   }
   return statuses;

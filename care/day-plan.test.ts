@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { DoseMark, Habit, Medicine } from '../../../care/document.ts';
-import { TolviaI18n, i18nT } from '../i18n/index.ts';
-import { planForDate, type PlanCare, type PlanItem } from './plan-builder.ts';
+import { describe, expect, it } from 'vitest';
+import { TolviaTranslations } from '../i18n/translations.ts';
+import { planForDate, type PlanCare, type PlanItem } from './day-plan.ts';
+import { buildDefaultState, type DoseMark, type Habit, type Medicine } from './document.ts';
 
 const DAY = '2026-03-05';
 
@@ -14,23 +14,8 @@ function mark(medId: string, time: string, extra: Partial<DoseMark> = {}): DoseM
 }
 
 function care(parts: Partial<PlanCare>): PlanCare {
-  return {
-    child: {
-      name: '',
-      birthDate: '',
-      description: '',
-      photo: '',
-      heroStyle: 'neutral',
-      courseName: '',
-      courseStart: '2026-03-01',
-      courseDays: 30,
-      doctorNotes: '',
-    },
-    meds: [],
-    habits: [],
-    doses: [],
-    ...parts,
-  };
+  const child = { ...buildDefaultState('ru').child, courseStart: '2026-03-01', courseDays: 30 };
+  return { child, meds: [], habits: [], doses: [], ...parts };
 }
 
 /** The fields that say what the row is and how it stands, in plan order. */
@@ -42,7 +27,7 @@ function rows(items: PlanItem[]): string[] {
   );
 }
 
-afterEach(() => TolviaI18n.use('ru'));
+const russian = TolviaTranslations.create('ru').t;
 
 describe('planForDate', () => {
   const habit: Habit = { id: 'h1', title: 'Прогулка' };
@@ -67,6 +52,11 @@ describe('planForDate', () => {
         'dose a 08:00 "Старое имя" "5 мл · 08:00" done #k-a-08:00',
         'dose a 20:00 "Новое имя" "10 мл · 20:00"',
       ],
+    ],
+    [
+      'a medicine without a dose shows its time alone, or the dash when it has no time either',
+      { meds: [med('a', 'Смекта', ['08:00'], { dose: '' }), med('b', 'Линекс', [], { dose: '' })] },
+      ['dose a 08:00 "Смекта" "08:00"', 'dose b — "Линекс" "—"'],
     ],
     [
       'a mark with an empty dose field shows the time alone',
@@ -169,30 +159,62 @@ describe('planForDate', () => {
   ];
 
   it.each(cases)('%s', (_name, parts, expected) => {
-    expect(rows(planForDate(DAY, care(parts)))).toEqual(expected);
+    expect(rows(planForDate(DAY, care(parts), russian))).toEqual(expected);
   });
 
-  it('names saved marks and habits in the interface language', () => {
-    TolviaI18n.use('kk');
+  it("names saved marks and habits in the reader's language", () => {
+    const kazakh = TolviaTranslations.create('kk').t;
     const items = planForDate(
       DAY,
       care({ habits: [{ id: 'h1', title: 'Серуен' }], doses: [mark('habit:x', '—')] }),
+      kazakh,
     );
     expect(items.map((item) => [item.title, item.meta])).toEqual([
-      ['Серуен', i18nT('Привычка')],
-      [i18nT('Сохранённая отметка'), '—'],
+      ['Серуен', kazakh('Привычка')],
+      [kazakh('Сохранённая отметка'), '—'],
     ]);
-    expect(i18nT('Привычка')).not.toBe('Привычка');
+    expect(kazakh('Привычка')).not.toBe('Привычка');
+  });
+
+  it('leaves out stored entries it cannot read, and reads the rest as if they were alone', () => {
+    const readable = care({
+      meds: [med('a', 'Витамин', ['08:00'])],
+      habits: [habit],
+      doses: [mark('a', '08:00'), mark('habit:h1', '—', { skipped: true })],
+    });
+    const unreadable: unknown[] = [null, 'text', 7, [], { id: 'x' }];
+    const mixed = care({
+      meds: [...unreadable, { ...med('b', 'Без времени', ['09:00']), times: '09:00' }, ...readable.meds],
+      habits: [{ id: 'h2' }, ...readable.habits, ...unreadable],
+      // Of this day, damaged or of an unknown shape: a mark whose `skipped` is no flag, one without `takenAt`.
+      doses: [
+        ...unreadable,
+        { ...mark('a', '20:00'), skipped: 'yes' },
+        { id: 'z', medId: 'a', date: DAY, time: '08:00' },
+        ...readable.doses,
+      ],
+    } as Partial<PlanCare>);
+    expect(rows(planForDate(DAY, mixed, russian))).toEqual(rows(planForDate(DAY, readable, russian)));
+    expect(rows(planForDate(DAY, readable, russian))).toEqual([
+      'dose a 08:00 "Витамин" "5 мл · 08:00" done #k-a-08:00',
+      'habit habit:h1 — "Прогулка" "Привычка" skipped #k-habit:h1-—',
+    ]);
+  });
+
+  it('a list that is no list at all gives no items of its kind', () => {
+    const broken = care({ meds: {}, habits: null, doses: 'none' } as unknown as Partial<PlanCare>);
+    expect(planForDate(DAY, broken, russian)).toEqual([]);
   });
 
   it('reads an array edited in place afresh on every call', () => {
     const document = care({ meds: [med('a', 'Витамин', ['08:00'])] });
-    expect(planForDate(DAY, document)[0]?.done).toBe(false);
+    const first = () => planForDate(DAY, document, russian)[0];
+    expect(first()?.done).toBe(false);
     document.doses.push(mark('a', '08:00'));
-    expect(planForDate(DAY, document)[0]?.done).toBe(true);
+    expect(first()?.done).toBe(true);
     document.doses.splice(0, 1, mark('a', '08:00', { skipped: true }));
-    expect(planForDate(DAY, document)[0]?.skipped).toBe(true);
+    expect(first()?.skipped).toBe(true);
     document.doses[0]!.date = '2026-03-04';
-    expect(planForDate(DAY, document)[0]).toMatchObject({ done: false, skipped: false });
+    expect(first()).toMatchObject({ done: false, skipped: false });
   });
 });

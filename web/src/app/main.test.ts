@@ -1,0 +1,100 @@
+// The app page as it starts: the real markup, every module wired by main.ts.
+import * as fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildDefaultState } from '../../../care/document.ts';
+import { normalizeDocument } from '../../../care/normalize.ts';
+import { damage, damaged, validDocument } from '../../../care/testing/documents.ts';
+import pageMarkup from '../../index.html?raw';
+import { PAGES } from './pages.ts';
+import { go, renderAll } from './shell.ts';
+import { Slot, unfilledSlots } from './slots.ts';
+import { replaceState } from './store.ts';
+
+/** The body of the app page, without its module script. */
+function pageBody(): string {
+  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(pageMarkup)?.[1];
+  if (body === undefined) throw new Error('web/index.html has no body');
+  return body.replace(/<script[\s\S]*?<\/script>/g, '');
+}
+
+beforeAll(async () => {
+  // The day the generated documents' records are dated, so that today's plan and journal have them.
+  vi.useFakeTimers({ now: new Date(2025, 2, 31, 12), toFake: ['Date', 'setInterval', 'setTimeout'] });
+  localStorage.clear();
+  document.body.innerHTML = pageBody();
+  await import('./main.ts');
+});
+
+afterAll(() => {
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('fills every extension point the page needs', () => {
+    expect(unfilledSlots()).toEqual([]);
+  });
+
+  it('draws every area without an error notice', () => {
+    expect(document.querySelectorAll('.render-failed')).toHaveLength(0);
+  });
+
+  it('refuses a second entry of the same name, naming it and the slot', () => {
+    const slot = new Slot<() => void>('probes');
+    slot.register('one', () => undefined);
+    expect(() => slot.register('one', () => undefined)).toThrow(
+      /"one" is registered twice in the slot "probes"/,
+    );
+  });
+});
+
+describe('the render cycle of every page', () => {
+  /**
+   * Shows the document (the render cycle draws the hidden pages too); the errors the renderers logged, and the
+   * areas that show one.
+   */
+  function drawEverywhere(document: unknown): { logged: unknown[]; failedAreas: number } {
+    const logged: unknown[] = [];
+    const error = vi.spyOn(console, 'error').mockImplementation((...args) => logged.push(args));
+    try {
+      replaceState(document);
+      renderAll();
+      return { logged, failedAreas: window.document.querySelectorAll('.render-failed').length };
+    } finally {
+      error.mockRestore();
+    }
+  }
+
+  it('draws each page once it is shown', () => {
+    for (const page of PAGES) {
+      go(page);
+      expect(window.document.querySelectorAll('.render-failed')).toHaveLength(0);
+    }
+    go('home');
+  });
+
+  it('draws documents as the app saves them', async () => {
+    await fc.assert(
+      fc.property(validDocument, (document) => {
+        expect(drawEverywhere(document)).toEqual({ logged: [], failedAreas: 0 });
+      }),
+      { numRuns: 40 },
+    );
+  }, 60_000);
+
+  it('draws documents with fields removed, retyped or nulled anywhere', async () => {
+    const defaults = buildDefaultState('ru');
+    await fc.assert(
+      fc.property(validDocument, damage, (document, damages) => {
+        const broken = damaged(document, damages);
+        try {
+          normalizeDocument(defaults, broken);
+        } catch {
+          // A family block that cannot be read never reaches a page: it is set aside at start.
+          return;
+        }
+        expect(drawEverywhere(broken)).toEqual({ logged: [], failedAreas: 0 });
+      }),
+      { numRuns: 80 },
+    );
+  }, 60_000);
+});

@@ -1,0 +1,138 @@
+// The app page's extension points: every kind of thing that features hand to the shell, the store and the
+// commit path has one typed slot here. Only web/src/app/main.ts fills them, so reading main.ts tells what is
+// connected to what; the modules that run the entries know them only through these slots.
+import type { PageKey } from './pages.ts';
+
+/** A named, ordered set of entries. The order of registration is the order of use. */
+export class Slot<T> {
+  private readonly entries = new Map<string, T>();
+  /** What the slot holds, for messages. */
+  readonly name: string;
+  /** The entries the app page cannot work without; the start-up check reports a missing one. */
+  readonly expected: readonly string[];
+
+  constructor(name: string, expected: readonly string[] = []) {
+    this.name = name;
+    this.expected = expected;
+  }
+
+  /** Adds an entry; a second entry of the same name is an error, since the first would silently be lost. */
+  register(key: string, value: T): void {
+    if (this.entries.has(key)) {
+      throw new Error(
+        `"${key}" is registered twice in the slot "${this.name}"; give the second one its own name.`,
+      );
+    }
+    this.entries.set(key, value);
+  }
+
+  get(key: string): T | undefined {
+    return this.entries.get(key);
+  }
+
+  has(key: string): boolean {
+    return this.entries.has(key);
+  }
+
+  /** The entries in the order they were registered. */
+  values(): T[] {
+    return [...this.entries.values()];
+  }
+
+  keys(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  /** The expected entries that nobody registered. */
+  missing(): string[] {
+    return this.expected.filter((key) => !this.entries.has(key));
+  }
+
+  /** Empties the slot; for tests that wire the page more than once. */
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+/** A redraw of one area of the page from the document. */
+export interface Renderer {
+  readonly render: () => void;
+  /**
+   * Selector of the element the renderer draws into. When the renderer throws, that element shows an error
+   * notice and every other area still renders.
+   */
+  readonly area: string;
+}
+
+/** Redraws of the page from the document, in the order the render cycle runs them. */
+export const renderers = new Slot<Renderer>('renderers', [
+  'schedule',
+  'journal',
+  'report',
+  'transfer',
+  'settings',
+  'calendar',
+  'interface',
+]);
+
+/** What runs after the document has been stored: the assistant's summary, the server save, the native plan. */
+export const saveFollowers = new Slot<() => void>('save followers');
+
+/** Runs before the document is replaced whole, so that work started on the old one is dropped. */
+export const replaceFollowers = new Slot<() => void>('replace followers');
+
+/** What a `data-ui-action` button does, by the button's action name. */
+export const actions = new Slot<() => void>('actions', ['med', 'course', 'habit', 'schedule', 'ai', 'note']);
+
+/** Ids of sheet save buttons whose row sticks to the bottom of the sheet. */
+export const sheetSaveButtons = new Slot<true>('sheet save buttons', ['mSave', 'eSave', 'hSave']);
+
+/** Services that prepare the content of every new sheet, in this order. */
+export const sheetPreparations = new Slot<(root: HTMLElement) => void>('sheet preparations', [
+  'icons',
+  'labels',
+  'card choices',
+  'form hints',
+  'disclosures',
+]);
+
+/** What runs once a sheet has closed (the permission setup offers itself then). */
+export const sheetClosedFollowers = new Slot<() => void>('sheet closed followers');
+
+/** What runs when a page is shown, or tapped again while shown. */
+export const pageOpeners = new Slot<(page: PageKey) => void>('page openers');
+
+/** What keeps the screens on today: told the old and the new date when the day changes. */
+export const dayChangeFollowers = new Slot<(previous: string, today: string) => void>('day change followers');
+
+/** Refreshes the time-dependent states of the shown home page between day changes. */
+export const homeRefreshers = new Slot<() => void>('home refreshers');
+
+/** What redraws itself once the interface language has switched (the open chat keeps its place). */
+export const languageFollowers = new Slot<() => void>('language followers');
+
+/** What learns that the care server refuses work until the privacy consent is given; gets the server's answer. */
+export const privacyRequiredHandlers = new Slot<(answer: Record<string, unknown>) => void>(
+  'privacy required handlers',
+);
+
+/** Every slot, for the start-up check. */
+export const ALL_SLOTS: readonly Slot<unknown>[] = [
+  renderers,
+  saveFollowers,
+  replaceFollowers,
+  actions,
+  sheetSaveButtons,
+  sheetPreparations,
+  sheetClosedFollowers,
+  pageOpeners,
+  dayChangeFollowers,
+  homeRefreshers,
+  languageFollowers,
+  privacyRequiredHandlers,
+];
+
+/** "slot: entry" for every expected entry that is missing; empty when the page is fully wired. */
+export function unfilledSlots(): string[] {
+  return ALL_SLOTS.flatMap((slot) => slot.missing().map((key) => `${slot.name}: ${key}`));
+}
