@@ -116,6 +116,11 @@ export function startStore(): CareDocument {
   return state;
 }
 
+/** True while a stored text that could not be read is held only in memory, and saves would destroy it. */
+export function unreadableBlocksSaves(): boolean {
+  return unreadableText !== null;
+}
+
 /** The set-aside text of a stored document that could not be read, or null when there is none. */
 export function unreadableStoredText(): string | null {
   return unreadableText ?? localStorage.getItem(UNREADABLE_KEY);

@@ -4,7 +4,7 @@ import { todayISO } from '../../../care/dates.ts';
 import { i18nHTML, i18nT } from '../i18n/index.ts';
 import { downloadBlob } from '../ui/download.ts';
 import { closeSheet, openSheet, toast } from './shell.ts';
-import { forgetUnreadableMemoryCopy, unreadableStoredText } from './store.ts';
+import { forgetUnreadableMemoryCopy, unreadableBlocksSaves, unreadableStoredText } from './store.ts';
 
 /** Remembers that the user has been told about the set-aside text. */
 const TOLD_KEY = 'tolvia_unreadable_care_told_v1';
@@ -37,9 +37,13 @@ function remember(): void {
   }
 }
 
-/** Opens the notice once, when a stored document could not be read. */
+/**
+ * Opens the notice once when a stored document could not be read, and at every start while the device had no
+ * room to set it aside, since saves wait for the user to take it as a file.
+ */
 export function offerUnreadableStoredText(): void {
-  if (unreadableStoredText() === null || localStorage.getItem(TOLD_KEY) !== null) return;
+  if (unreadableStoredText() === null) return;
+  if (!unreadableBlocksSaves() && localStorage.getItem(TOLD_KEY) !== null) return;
   openSheet(
     i18nHTML`<h3>Сохранённые записи не удалось прочитать</h3>` +
       i18nHTML`<p>Дневник открыт с чистого листа, а прежние записи сохранены отдельно и не будут стёрты. Скачайте их файлом, чтобы не потерять.</p>` +
