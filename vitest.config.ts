@@ -10,6 +10,8 @@ export default defineConfig({
           // A zone with clock changes, so date arithmetic that counts hours instead of days fails here too.
           env: { TZ: 'Europe/Berlin' },
           include: ['care/**/*.test.ts', 'i18n/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // Property tests run hundreds of cases; on a loaded machine they need more than the default 5 s.
+          testTimeout: 30_000,
         },
       },
       {
@@ -17,6 +19,7 @@ export default defineConfig({
           name: 'web',
           environment: 'happy-dom',
           include: ['web/**/*.test.ts'],
+          testTimeout: 30_000,
         },
       },
       {

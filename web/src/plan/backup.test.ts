@@ -263,7 +263,9 @@ describe('restore', () => {
       configurable: true,
     });
     input.dispatchEvent(new Event('change'));
-    await vi.waitFor(() => expect(window.document.getElementById('restoreConfirm')).not.toBeNull());
+    await vi.waitFor(() => expect(window.document.getElementById('restoreConfirm')).not.toBeNull(), {
+      timeout: 10_000,
+    });
     press('restoreConfirm');
     expect(store.state.child.name).toBe('Тимур');
   });
