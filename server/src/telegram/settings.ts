@@ -32,7 +32,8 @@ export const TELEGRAM_SETTINGS: readonly SettingDoc[] = [
   {
     name: 'TELEGRAM_LOGIN_MAX_AGE_SECONDS',
     default: String(DEFAULT_LOGIN_MAX_AGE_SECONDS),
-    meaning: 'How many seconds after Telegram confirmed a sign-in its login data is still accepted.',
+    meaning:
+      'How many seconds after Telegram confirmed a sign-in its login data is still accepted, once, in the browser that started that sign-in.',
   },
 ];
 

@@ -1,5 +1,6 @@
 // Telegram's side of a sign-in, for tests: login data signed the way Telegram's documentation describes,
-// written out here on its own so that a mistake in the server's check cannot hide in a shared helper.
+// written out here on its own so that a mistake in the server's check cannot hide in a shared helper; and the
+// browser's side, a sign-in started as the sign-in page starts it.
 import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { SIGN_IN_STATE_COOKIE } from './sign-in-state.ts';
