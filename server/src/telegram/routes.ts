@@ -83,8 +83,8 @@ function isSecure(request: FastifyRequest, settings: Settings): boolean {
 }
 
 /**
- * The answer of a server without a bot. The page asks for it on purpose (the app offers Telegram only when
- * it is configured), so this is noted, not warned about.
+ * The answer of a server without a bot. That is how the server was set up, not a fault: it is noted in one
+ * line, where the error handler would warn with a stack trace about a failing service.
  */
 function refuseUnconfigured(request: FastifyRequest, reply: FastifyReply): FastifyReply {
   request.log.info('Telegram sign-in was asked for, but this server has no bot configured');
