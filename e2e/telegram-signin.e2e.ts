@@ -68,6 +68,19 @@ function loginButton(page: Page) {
   return page.frameLocator('#telegramWidget iframe').locator('#login');
 }
 
+/**
+ * The widget's authorisation address, checked to be the callback (with `query`) plus the random state of this
+ * sign-in; returned whole.
+ */
+async function expectAuthUrl(page: Page, query = ''): Promise<string> {
+  const authUrl = (await page.locator('#telegramWidget script').getAttribute('data-auth-url')) ?? '';
+  const url = new URL(authUrl);
+  expect(url.searchParams.get('state')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  url.searchParams.delete('state');
+  expect(url.href).toBe(new URL(`/api/auth/telegram/callback${query}`, page.url()).href);
+  return authUrl;
+}
+
 async function sessionUser(page: Page): Promise<Record<string, unknown> | null> {
   const response = await page.request.get('/api/auth/session');
   expect(response.ok()).toBe(true);
@@ -88,10 +101,7 @@ test('a visitor signs in with Telegram’s widget and arrives in the app signed 
   await expect(script).toHaveAttribute('data-telegram-login', E2E_TELEGRAM_BOT.username);
   await expect(script).toHaveAttribute('data-size', 'large');
   await expect(script).toHaveAttribute('data-request-access', 'write');
-  await expect(script).toHaveAttribute(
-    'data-auth-url',
-    new URL('/api/auth/telegram/callback', page.url()).href,
-  );
+  await expectAuthUrl(page);
   await expect(loginButton(page)).toHaveAttribute('data-bot', E2E_TELEGRAM_BOT.username);
   await expectNoSeriousViolations(page);
 
@@ -139,10 +149,7 @@ test('a re-confirmation stays on the page and renews the same session', async ({
   await standInForTelegram(page, user);
   await page.goto(`${PAGE}?reauth=1`);
   await expect(page.locator('#telegramStatus')).toHaveText('Нажмите кнопку Telegram, чтобы войти.');
-  await expect(page.locator('#telegramWidget script')).toHaveAttribute(
-    'data-auth-url',
-    new URL('/api/auth/telegram/callback?reauth=1', page.url()).href,
-  );
+  await expectAuthUrl(page, '?reauth=1');
   await loginButton(page).click();
   await expect(page).toHaveURL(/\/$/);
   expect((await sessionUser(page))?.id).toBe(before?.id);
@@ -163,4 +170,37 @@ test('the page speaks Kazakh when asked to', async ({ page }) => {
   await expect(page.locator('html')).toHaveAttribute('lang', 'kk');
   await expect(page.locator('h1')).toHaveText('Telegram арқылы кіру');
   await expect(page.locator('#telegramStatus')).toHaveText('Кіру үшін Telegram түймесін басыңыз.');
+});
+
+test('the signed address opened in another browser is refused there and still works where it began', async ({
+  page,
+  browser,
+}) => {
+  await standInForTelegram(page, newTelegramUser());
+  await page.goto(PAGE);
+  await expect(page.locator('#telegramStatus')).toHaveText('Нажмите кнопку Telegram, чтобы войти.');
+  // The address Telegram would lead this browser to, signed for this user, as someone could pass it on.
+  const signedAddress = (await loginButton(page).getAttribute('href')) ?? '';
+  expect(new URL(signedAddress).searchParams.get('hash')).toMatch(/^[0-9a-f]{64}$/);
+
+  const other = await browser.newContext();
+  try {
+    const stranger = await other.newPage();
+    const refused = await stranger.goto(signedAddress);
+    expect(refused?.status()).toBe(403);
+    expect(await refused?.json()).toMatchObject({
+      code: 'TELEGRAM_STATE_MISMATCH',
+      error: 'Этот вход через Telegram начат не в этом браузере или устарел. Начните вход заново.',
+    });
+    expect(await sessionUser(stranger)).toBeNull();
+  } finally {
+    await other.close();
+  }
+
+  await loginButton(page).click();
+  await expect(page).toHaveURL(/\/$/);
+  expect(await sessionUser(page)).toMatchObject({ authProvider: 'telegram' });
+  // Used once, the same address signs nobody in again, not even here.
+  const again = await page.goto(signedAddress);
+  expect(again?.status()).toBe(403);
 });

@@ -147,17 +147,13 @@ export async function updateAccount(
 /**
  * Removes the account and, in the same transaction, everything attached to it: its sessions, link codes,
  * document and whatever later tables reference it (they are declared with ON DELETE CASCADE), and the attempt
- * counters kept under its address. True when there was an account to remove.
+ * counters kept under its id. True when there was an account to remove.
  */
 export async function deleteAccount(db: Kysely<Database>, id: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const removed = await trx
-      .deleteFrom('accounts')
-      .where('id', '=', id)
-      .returning('email')
-      .executeTakeFirst();
+    const removed = await trx.deleteFrom('accounts').where('id', '=', id).returning('id').executeTakeFirst();
     if (removed === undefined) return false;
-    await forgetAttemptsOf(trx, id, removed.email);
+    await forgetAttemptsOf(trx, id);
     return true;
   });
 }

@@ -11,7 +11,7 @@ export type AttemptAction = 'login' | 'register' | 'mail' | 'password';
 const ACTIONS: readonly AttemptAction[] = ['login', 'register', 'mail', 'password'];
 
 /** Who is counted; the value is stored only as a hash, so the table names no address. */
-type Subject = 'address' | 'client' | 'account';
+type Subject = 'address' | 'client' | 'address-client' | 'account';
 
 function bucketOf(action: AttemptAction, subject: Subject, value: string): string {
   return `${action}:${subject}:${sha256Hex(value)}`;
@@ -31,6 +31,19 @@ export const attemptsBy = {
     bucket: bucketOf(action, 'client', ip),
     limit: limits.perClient,
   }),
+  /**
+   * One address tried from one client. Guessing at an address is limited here rather than per address alone,
+   * so that guesses from elsewhere never lock out the owner's own browser.
+   */
+  addressFromClient: (
+    action: AttemptAction,
+    email: string,
+    ip: string,
+    limits: AttemptLimits,
+  ): AttemptCount => ({
+    bucket: bucketOf(action, 'address-client', `${email}\n${ip}`),
+    limit: limits.perAddress,
+  }),
   account: (action: AttemptAction, accountId: string, limits: AttemptLimits): AttemptCount => ({
     bucket: bucketOf(action, 'account', accountId),
     limit: limits.perAddress,
@@ -39,16 +52,15 @@ export const attemptsBy = {
 
 /**
  * Counts one attempt in each bucket (a fixed window per bucket, kept in the database so that every instance
- * shares it) and refuses with 429 and Retry-After once any bucket is over its limit. Counting comes before any
- * password work, so a throttled caller costs the server almost nothing.
+ * shares it). Answers the end of the latest window among the buckets that are now over their limit, or
+ * undefined when none is.
  */
-export async function countAttempt(
-  reply: FastifyReply,
+export async function recordAttempt(
   db: Kysely<Database>,
   limits: AttemptLimits,
   counts: readonly AttemptCount[],
   now: Date = new Date(),
-): Promise<void> {
+): Promise<string | undefined> {
   const nowText = now.toISOString();
   const windowEnds = new Date(now.getTime() + limits.windowMinutes * 60_000).toISOString();
   await db.deleteFrom('rate_limits').where('window_ends_at', '<=', nowText).execute();
@@ -70,6 +82,21 @@ export async function countAttempt(
       blockedUntil = row.window_ends_at;
     }
   }
+  return blockedUntil;
+}
+
+/**
+ * Counts one attempt in each bucket and refuses with 429 and Retry-After once any bucket is over its limit.
+ * Counting comes before any password work, so a throttled caller costs the server almost nothing.
+ */
+export async function countAttempt(
+  reply: FastifyReply,
+  db: Kysely<Database>,
+  limits: AttemptLimits,
+  counts: readonly AttemptCount[],
+  now: Date = new Date(),
+): Promise<void> {
+  const blockedUntil = await recordAttempt(db, limits, counts, now);
   if (blockedUntil !== undefined) {
     const seconds = Math.max(1, Math.ceil((Date.parse(blockedUntil) - now.getTime()) / 1000));
     void reply.header('retry-after', String(seconds));
@@ -77,15 +104,24 @@ export async function countAttempt(
   }
 }
 
-/** Drops the counters kept under a deleted account's address and id. */
-export async function forgetAttemptsOf(
-  db: Kysely<Database>,
-  accountId: string,
-  email: string | null,
-): Promise<void> {
-  const buckets = ACTIONS.flatMap((action) => [
-    bucketOf(action, 'account', accountId),
-    ...(email === null ? [] : [bucketOf(action, 'address', email)]),
-  ]);
+/** Takes back the attempts counted in these buckets: an attempt that succeeded was no guess. */
+export async function forgetAttempts(db: Kysely<Database>, counts: readonly AttemptCount[]): Promise<void> {
+  await db
+    .deleteFrom('rate_limits')
+    .where(
+      'bucket',
+      'in',
+      counts.map(({ bucket }) => bucket),
+    )
+    .execute();
+}
+
+/**
+ * Drops the counters kept under a deleted account's id. Those under its address stay until their window ends:
+ * they guard the address, which outlives the account, so that deleting and registering again does not reset
+ * how many mails the address may be sent.
+ */
+export async function forgetAttemptsOf(db: Kysely<Database>, accountId: string): Promise<void> {
+  const buckets = ACTIONS.map((action) => bucketOf(action, 'account', accountId));
   await db.deleteFrom('rate_limits').where('bucket', 'in', buckets).execute();
 }

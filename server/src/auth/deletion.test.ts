@@ -73,9 +73,12 @@ describeEachDatabase('deleting an account', (open) => {
     expect(sessionTokenOf(response)).toBe('');
 
     expect(await rowsOf(id)).toEqual({ accounts: 0, sessions: 0, link_codes: 0, documents: 0 });
-    // Not even the attempt counters under its address remain.
-    const buckets = await harness.db.selectFrom('rate_limits').select('bucket').execute();
-    expect(buckets.filter(({ bucket }) => bucket.endsWith(sha256Hex(email)))).toEqual([]);
+    // The counters under its id go; those under its address stay for their window, as they guard the address.
+    const buckets = (await harness.db.selectFrom('rate_limits').select('bucket').execute()).map(
+      ({ bucket }) => bucket,
+    );
+    expect(buckets.filter((bucket) => bucket.endsWith(sha256Hex(id)))).toEqual([]);
+    expect(buckets).toContain(`mail:address:${sha256Hex(email)}`);
     for (const cookie of [token, otherDevice]) {
       expect(await sessionUser(harness, cookie)).toBeNull();
       expect((await harness.get('/api/state', { token: cookie })).statusCode).toBe(401);

@@ -48,7 +48,7 @@ export const AUTH_SETTINGS: readonly SettingDoc[] = [
     name: 'AUTH_ATTEMPTS_PER_ADDRESS',
     default: '10',
     meaning:
-      'Sign-in, registration and password-check attempts allowed per e-mail address (or account) in one window; more answer 429.',
+      'Failed sign-ins allowed per e-mail address from one client, registrations per address and password checks per account, in one window; more answer 429.',
   },
   {
     name: 'AUTH_ATTEMPTS_PER_CLIENT',
@@ -59,7 +59,8 @@ export const AUTH_SETTINGS: readonly SettingDoc[] = [
   {
     name: 'AUTH_MAILS_PER_ADDRESS',
     default: '3',
-    meaning: 'Confirmation and password-reset mails sent to one e-mail address in one window.',
+    meaning:
+      'Confirmation mails (the one at registration included) and password-reset mails sent to one e-mail address in one window, even across deleting and registering its account again.',
   },
   {
     name: 'SMTP_URL',

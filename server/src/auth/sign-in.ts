@@ -3,7 +3,7 @@ import { ApiError } from '../errors.ts';
 import { NO_BODY_LIMIT } from '../http/schemas.ts';
 import { countUsage } from '../usage/counter.ts';
 import { createAccount, findAccountByEmail } from './accounts.ts';
-import { attemptsBy, countAttempt } from './attempts.ts';
+import { attemptsBy, countAttempt, forgetAttempts, recordAttempt } from './attempts.ts';
 import { acceptedEmail, acceptedPassword, requireEmailAuth, type AuthRouteDeps } from './context.ts';
 import { mailVerification } from './links.ts';
 import { checkPassword, hashPassword } from './passwords.ts';
@@ -67,8 +67,17 @@ export function signInRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
       // A registration racing this one for the same address won the unique index.
       if (account === undefined) throw new ApiError('EMAIL_TAKEN');
       await startSession(reply, db, settings, account.id);
-      // The account exists whether or not the mail went out; the page offers to send it again.
-      await mailVerification(deps, request, account.id, email).catch(() => undefined);
+      // This mail counts towards the address's mails like any other, or registering again after deleting
+      // the account would mail an address without end. The account exists whether or not the mail goes
+      // out; the page offers to send it again.
+      const mailsExhausted = await recordAttempt(db, limits, [
+        attemptsBy.address('mail', email, limits.mailsPerAddress),
+      ]);
+      if (mailsExhausted === undefined) {
+        await mailVerification(deps, request, account.id, email).catch(() => undefined);
+      } else {
+        request.log.info('no confirmation mail after a registration: the address has had its mails for now');
+      }
       return { user: publicUser(account, settings) };
     },
   );
@@ -80,14 +89,14 @@ export function signInRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
       requireEmailAuth(settings);
       const email = acceptedEmail(request.body.email);
       const password = acceptedPassword(request.body.password);
-      await countAttempt(reply, db, limits, [
-        attemptsBy.client('login', request.ip, limits),
-        attemptsBy.address('login', email, limits.perAddress),
-      ]);
+      const guesses = attemptsBy.addressFromClient('login', email, request.ip, limits);
+      await countAttempt(reply, db, limits, [attemptsBy.client('login', request.ip, limits), guesses]);
       const account = await findAccountByEmail(db, email);
       // An unknown address costs the same password check and earns the same refusal as a wrong password.
       const matches = await checkPassword(account?.passwordHash, password);
       if (!matches || account === undefined) throw new ApiError('INVALID_CREDENTIALS');
+      // Only failures count against this client: mistakes before the right password are forgiven.
+      await forgetAttempts(db, [guesses]);
       await startSession(reply, db, settings, account.id);
       return { user: publicUser(account, settings) };
     },

@@ -70,7 +70,12 @@ function requestOf(
   body?: unknown,
 ): InjectOptions {
   const headers: Record<string, string> = { ...options.headers };
-  if (options.token !== undefined) headers.cookie = `${SESSION_COOKIE}=${options.token}`;
+  if (options.token !== undefined) {
+    // Other cookies the caller sends (a started Telegram sign-in) travel along with the session.
+    headers.cookie = [options.headers?.cookie, `${SESSION_COOKIE}=${options.token}`]
+      .filter((cookie) => cookie !== undefined)
+      .join('; ');
+  }
   if (method === 'POST') headers['content-type'] = 'application/json';
   return {
     method,

@@ -13,6 +13,7 @@ export interface Database {
   documents: DocumentsTable;
   usage_counts: UsageCountsTable;
   admin_grants: AdminGrantsTable;
+  telegram_logins: TelegramLoginsTable;
 }
 
 /** Small facts about this installation, one value per key. */
@@ -87,4 +88,10 @@ export interface DocumentsTable {
   revision: number;
   body: string;
   updated_at: string;
+}
+
+/** Telegram login data that has signed a browser in, by the SHA-256 of its signature, until it would expire. */
+export interface TelegramLoginsTable {
+  login_hash: string;
+  expires_at: string;
 }

@@ -2,10 +2,33 @@ import { TolviaFamily } from '../../../care/family.ts';
 import { ApiError } from '../errors.ts';
 
 /**
- * The JSON text to store for a care document, once its family block is found well formed and the text fits
- * the limit. Nothing else of the document is looked into.
+ * How many levels of objects and arrays a care document may nest, the document itself being the first. Real
+ * documents use a handful (document, family, profile, record list, record, a field of it); the bound only keeps
+ * out input built to be deep, which would overflow the stack when the text to store is made from it.
+ */
+export const MAX_DOCUMENT_DEPTH = 64;
+
+/** Whether objects and arrays nest deeper than `limit` levels; walked without recursion, so any depth is safe. */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: { readonly value: object; readonly depth: number }[] = [];
+  if (typeof value === 'object' && value !== null) pending.push({ value, depth: 1 });
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    if (next.depth > limit) return true;
+    for (const child of Object.values(next.value) as unknown[]) {
+      if (typeof child === 'object' && child !== null) pending.push({ value: child, depth: next.depth + 1 });
+    }
+  }
+  return false;
+}
+
+/**
+ * The JSON text to store for a care document, once it is found nested within bounds, its family block well
+ * formed and the text within the limit. Nothing else of the document is looked into.
  */
 export function documentText(state: unknown, maxBytes: number): string {
+  if (nestsDeeperThan(state, MAX_DOCUMENT_DEPTH)) {
+    throw new ApiError('INVALID_DOCUMENT', `nested deeper than ${MAX_DOCUMENT_DEPTH} levels`);
+  }
   try {
     TolviaFamily.validate(state);
   } catch (error) {

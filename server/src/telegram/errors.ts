@@ -14,4 +14,12 @@ export const TELEGRAM_ERRORS = {
     status: 403,
     text: 'Подтвердите вход тем же аккаунтом Telegram, которым вы вошли в Tolvia.',
   },
+  TELEGRAM_STATE_MISMATCH: {
+    status: 403,
+    text: 'Этот вход через Telegram начат не в этом браузере или устарел. Начните вход заново.',
+  },
+  TELEGRAM_LOGIN_USED: {
+    status: 401,
+    text: 'Эти данные входа Telegram уже использованы. Начните вход заново.',
+  },
 } as const satisfies ErrorTable;

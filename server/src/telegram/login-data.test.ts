@@ -31,20 +31,27 @@ describe('Telegram login data', () => {
   const signed = (fields: LoginFields) => signTelegramLogin(fields, token);
 
   it('accepts data signed for this bot and reads the account from it', () => {
-    expect(checkLogin(signed({ ...base, username: 'dina_s' }), token, DAY, NOW)).toEqual({
+    const withName = signed({ ...base, username: 'dina_s' });
+    expect(checkLogin(withName, token, DAY, NOW)).toEqual({
       ok: true,
       login: {
         telegramId: '987654321',
         displayName: 'Дина Серикова',
         username: 'dina_s',
         authDate: nowSeconds - 30,
+        signature: withName.hash,
       },
     });
-    expect(
-      checkLogin(signed({ id: '5', first_name: ' Ая ', auth_date: String(nowSeconds) }), token, DAY, NOW),
-    ).toEqual({
+    const bare = signed({ id: '5', first_name: ' Ая ', auth_date: String(nowSeconds) });
+    expect(checkLogin(bare, token, DAY, NOW)).toEqual({
       ok: true,
-      login: { telegramId: '5', displayName: 'Ая', username: null, authDate: nowSeconds },
+      login: {
+        telegramId: '5',
+        displayName: 'Ая',
+        username: null,
+        authDate: nowSeconds,
+        signature: bare.hash,
+      },
     });
   });
 

@@ -33,6 +33,8 @@ export interface TelegramLogin {
   readonly username: string | null;
   /** When Telegram confirmed the sign-in, in seconds since the epoch. */
   readonly authDate: number;
+  /** Telegram's signature of these data: it tells one login data set from every other. */
+  readonly signature: string;
 }
 
 export type LoginCheck =
@@ -73,6 +75,7 @@ export function checkLogin(
       displayName,
       username: username === '' ? null : username,
       authDate: Number(authDate),
+      signature: hash,
     },
   };
 }

@@ -1,14 +1,17 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../config.ts';
 import type { TolviaDatabase } from '../db/connection.ts';
 import { ApiError } from '../errors.ts';
+import { sendApiError } from '../http/error-handler.ts';
 import { ownOrigin } from '../http/request-guard.ts';
 import { errorResponseSchema, NO_BODY_LIMIT } from '../http/schemas.ts';
 import { checkLogin } from './login-data.ts';
 import { TELEGRAM_PAGE_POLICY } from './page-policy.ts';
 import { completeTelegramSignIn } from './sign-in.ts';
+import { issueSignInState, SIGN_IN_STATE_PARAMETER, takeSignInState } from './sign-in-state.ts';
+import { claimLogin } from './used-logins.ts';
 
 export interface TelegramOptions {
   readonly database: TolviaDatabase;
@@ -64,12 +67,30 @@ const startSchema = {
 const callbackSchema = {
   querystring: {
     type: 'object',
-    maxProperties: MAX_LOGIN_FIELDS + 1,
-    properties: { reauth: { type: 'string', enum: ['1'] } },
+    maxProperties: MAX_LOGIN_FIELDS + 2,
+    properties: {
+      reauth: { type: 'string', enum: ['1'] },
+      [SIGN_IN_STATE_PARAMETER]: { type: 'string', maxLength: 128 },
+    },
     additionalProperties: FIELD,
   },
   response: { 401: errorResponseSchema, 403: errorResponseSchema, 503: errorResponseSchema },
 } as const;
+
+/** Cookies of the sign-in are Secure whenever the site is reached over HTTPS. */
+function isSecure(request: FastifyRequest, settings: Settings): boolean {
+  return ownOrigin(request, settings)?.startsWith('https:') === true;
+}
+
+/**
+ * The answer of a server without a bot. That is how the server was set up, not a fault: it is noted in one
+ * line, where the error handler would warn with a stack trace about a failing service.
+ */
+function refuseUnconfigured(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  request.log.info('Telegram sign-in was asked for, but this server has no bot configured');
+  sendApiError(request, reply, new ApiError('TELEGRAM_DISABLED'));
+  return reply;
+}
 
 /**
  * Telegram sign-in: the configuration the app reads, the sign-in page with Telegram's widget, the address the
@@ -110,11 +131,13 @@ export const telegramRoutes: FastifyPluginAsync<TelegramOptions> = (app, { datab
     { schema: startSchema, bodyLimit: 64 },
     (request, reply) => {
       const { telegram } = settings;
-      if (!telegram.enabled) throw new ApiError('TELEGRAM_DISABLED');
+      if (!telegram.enabled) return Promise.resolve(refuseUnconfigured(request, reply));
       const origin = ownOrigin(request, settings);
       if (origin === undefined) throw new ApiError('BAD_REQUEST', 'the request names no usable host');
       const authUrl = new URL(CALLBACK_PATH, origin);
       if (request.query.reauth === '1') authUrl.searchParams.set('reauth', '1');
+      const state = issueSignInState(reply, CALLBACK_PATH, isSecure(request, settings));
+      authUrl.searchParams.set(SIGN_IN_STATE_PARAMETER, state);
       void reply.header('cache-control', 'no-store');
       return Promise.resolve({ botUsername: telegram.botUsername, authUrl: authUrl.href });
     },
@@ -125,13 +148,18 @@ export const telegramRoutes: FastifyPluginAsync<TelegramOptions> = (app, { datab
     { schema: callbackSchema, bodyLimit: NO_BODY_LIMIT },
     async (request, reply) => {
       const { telegram } = settings;
-      if (!telegram.enabled) throw new ApiError('TELEGRAM_DISABLED');
-      // `reauth` is this server's own mark on the address; everything else is Telegram's and is signed.
-      const { reauth, ...fields } = request.query;
+      if (!telegram.enabled) return refuseUnconfigured(request, reply);
+      // `reauth` and the state are this server's own marks on the address; everything else is Telegram's
+      // and is signed.
+      const { reauth, [SIGN_IN_STATE_PARAMETER]: state, ...fields } = request.query;
+      if (!takeSignInState(request, reply, state, CALLBACK_PATH, isSecure(request, settings))) {
+        throw new ApiError('TELEGRAM_STATE_MISMATCH');
+      }
       const check = checkLogin(fields, telegram.botToken, telegram.loginMaxAgeSeconds);
       if (!check.ok) {
         throw new ApiError(check.reason === 'expired' ? 'TELEGRAM_LOGIN_EXPIRED' : 'TELEGRAM_LOGIN_INVALID');
       }
+      if (!(await claimLogin(db, check.login))) throw new ApiError('TELEGRAM_LOGIN_USED');
       await completeTelegramSignIn(request, reply, db, settings, check.login, reauth === '1');
       return reply.header('cache-control', 'no-store').redirect('/', 303);
     },

@@ -32,14 +32,17 @@ export const TELEGRAM_SETTINGS: readonly SettingDoc[] = [
   {
     name: 'TELEGRAM_LOGIN_MAX_AGE_SECONDS',
     default: String(DEFAULT_LOGIN_MAX_AGE_SECONDS),
-    meaning: 'How many seconds after Telegram confirmed a sign-in its login data is still accepted.',
+    meaning:
+      'How many seconds after Telegram confirmed a sign-in its login data is still accepted, once, in the browser that started that sign-in.',
   },
 ];
 
 const BOT_USERNAME = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
 const BOT_TOKEN = /^\d{1,20}:[A-Za-z0-9_-]{20,200}$/;
+/** The most TELEGRAM_LOGIN_MAX_AGE_SECONDS may be: a week. */
+export const LONGEST_LOGIN_MAX_AGE_SECONDS = 7 * DEFAULT_LOGIN_MAX_AGE_SECONDS;
 /** From a minute to a week. */
-const LOGIN_MAX_AGE = { min: 60, max: 7 * DEFAULT_LOGIN_MAX_AGE_SECONDS, unit: 'seconds' };
+const LOGIN_MAX_AGE = { min: 60, max: LONGEST_LOGIN_MAX_AGE_SECONDS, unit: 'seconds' };
 
 export function readTelegramSettings(source: SettingSource): TelegramSettings {
   const botUsername = source.text('TELEGRAM_BOT_USERNAME');

@@ -7,7 +7,15 @@ import { API_ERRORS, type ApiErrorCode } from '../errors.ts';
 import { CONTENT_SECURITY_POLICY } from '../http/security-headers.ts';
 import { temporaryFolder } from '../testing/app.ts';
 import { describeEachDatabase, type OpenTestDatabase } from '../testing/databases.ts';
-import { authDate, signTelegramLogin, testBotToken } from './testing.ts';
+import { SIGN_IN_STATE_COOKIE, SIGN_IN_STATE_LIFETIME_SECONDS } from './sign-in-state.ts';
+import {
+  authDate,
+  completionPath,
+  signTelegramLogin,
+  startTelegramSignIn,
+  testBotToken,
+  type StartedSignIn,
+} from './testing.ts';
 
 const BOT = 'tolvia_test_bot';
 const PAGE = '<!doctype html><title>Telegram sign-in</title>';
@@ -26,6 +34,11 @@ function parsePolicy(header: string | string[] | number | undefined): Record<str
 function expectRefusal(response: LightMyRequestResponse, code: ApiErrorCode): void {
   expect(response.statusCode, response.body).toBe(API_ERRORS[code].status);
   expect(response.json()).toMatchObject({ code, error: API_ERRORS[code].text });
+}
+
+/** The cookie of a started sign-in that an answer sets or clears. */
+function stateCookieOf(response: LightMyRequestResponse) {
+  return response.cookies.find((cookie) => cookie.name === SIGN_IN_STATE_COOKIE);
 }
 
 describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
@@ -47,12 +60,19 @@ describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
   });
   afterAll(() => harness.close());
 
-  const callback = (fields: Record<string, string>, options: { reauth?: boolean; token?: string } = {}) => {
-    const query = new URLSearchParams(options.reauth === true ? { reauth: '1', ...fields } : fields);
-    return harness.get(
-      `/api/auth/telegram/callback?${query}`,
-      options.token === undefined ? {} : { token: options.token },
-    );
+  const begin = (reauth = false, on: AuthHarness = harness) =>
+    startTelegramSignIn(on.app, reauth ? '?reauth=1' : '');
+  /** Telegram leading a browser back to the address of a sign-in that this browser started (unless given one). */
+  const callback = async (
+    fields: Record<string, string>,
+    options: { reauth?: boolean; token?: string; started?: StartedSignIn; on?: AuthHarness } = {},
+  ) => {
+    const on = options.on ?? harness;
+    const started = options.started ?? (await begin(options.reauth === true, on));
+    return on.get(completionPath(started, fields), {
+      headers: { cookie: started.cookie },
+      ...(options.token === undefined ? {} : { token: options.token }),
+    });
   };
   const login = (telegramId: string, extra: Record<string, string> = {}, secondsAgo = 5) =>
     signTelegramLogin(
@@ -162,13 +182,22 @@ describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
         },
       );
 
-    it.each<[string, string, Environment, Record<string, string>, string]>([
+    /** The answer's address without the state, and the state it carries. */
+    const addressOf = (response: LightMyRequestResponse) => {
+      const url = new URL(response.json<{ authUrl: string }>().authUrl);
+      const state = url.searchParams.get('state');
+      url.searchParams.delete('state');
+      return { address: url.href, state };
+    };
+
+    it.each<[string, string, Environment, Record<string, string>, string, boolean]>([
       [
         'the page’s own origin',
         '/api/auth/telegram/start',
         {},
         {},
         `http://${HOST}/api/auth/telegram/callback`,
+        false,
       ],
       [
         'a re-confirmation',
@@ -176,6 +205,7 @@ describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
         {},
         {},
         `http://${HOST}/api/auth/telegram/callback?reauth=1`,
+        false,
       ],
       [
         'the public origin whatever Host says',
@@ -183,12 +213,35 @@ describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
         { PUBLIC_ORIGIN: 'https://tolvia.example' },
         { host: 'evil.example' },
         'https://tolvia.example/api/auth/telegram/callback',
+        true,
       ],
-    ])('answers the bot and an address on %s', async (_case, url, env, headers, authUrl) => {
+    ])('answers the bot and an address on %s', async (_case, url, env, headers, authUrl, secure) => {
       const response = await start(url, env, headers);
       expect(response.statusCode, response.body).toBe(200);
-      expect(response.json()).toEqual({ botUsername: BOT, authUrl });
+      expect(Object.keys(response.json<object>()).sort()).toEqual(['authUrl', 'botUsername']);
+      expect(response.json()).toMatchObject({ botUsername: BOT });
       expect(response.headers['cache-control']).toBe('no-store');
+      // The address carries the same random value as the cookie that only this browser holds.
+      const { address, state } = addressOf(response);
+      expect(address).toBe(authUrl);
+      expect(state).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(stateCookieOf(response)).toEqual({
+        name: SIGN_IN_STATE_COOKIE,
+        value: state,
+        path: '/api/auth/telegram/callback',
+        maxAge: SIGN_IN_STATE_LIFETIME_SECONDS,
+        httpOnly: true,
+        sameSite: 'Lax',
+        ...(secure ? { secure: true } : {}),
+      });
+    });
+
+    it('gives every start a state of its own', async () => {
+      const states = new Set<string>();
+      for (let round = 0; round < 3; round += 1) {
+        states.add((await begin()).authUrl.searchParams.get('state') ?? '');
+      }
+      expect(states.size).toBe(3);
     });
 
     it.each<[string, Environment, unknown, ApiErrorCode]>([
@@ -225,10 +278,7 @@ describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
       const response = await start(
         '/api/auth/telegram/start?next=https://evil.example&authUrl=https://evil.example',
       );
-      expect(response.json()).toEqual({
-        botUsername: BOT,
-        authUrl: `http://${HOST}/api/auth/telegram/callback`,
-      });
+      expect(addressOf(response).address).toBe(`http://${HOST}/api/auth/telegram/callback`);
     });
   });
 
@@ -312,14 +362,16 @@ describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
     ])('%s', async (_case, fields, code) => {
       const response = await callback(fields());
       expectRefusal(response, code);
-      expect(response.headers['set-cookie']).toBeUndefined();
+      expect(sessionTokenOf(response)).toBeUndefined();
       expect(await findAccountByTelegramId(harness.db, '77')).toBeUndefined();
       expect(await findAccountByTelegramId(harness.db, '78')).toBeUndefined();
     });
 
     it('a repeated field is refused rather than read one way', async () => {
-      const fields = login(nextTelegramId());
-      const response = await harness.get(`/api/auth/telegram/callback?${new URLSearchParams(fields)}&id=1`);
+      const started = await begin();
+      const response = await harness.get(`${completionPath(started, login(nextTelegramId()))}&id=1`, {
+        headers: { cookie: started.cookie },
+      });
       expect(response.statusCode).toBe(400);
       expect(response.headers['set-cookie']).toBeUndefined();
     });
@@ -336,12 +388,128 @@ describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
       }>();
       expect(user.user.id).toBe(signedIn.id);
     });
+  });
 
-    it('a callback is refused while Telegram sign-in is off', async () => {
-      const off = await authHarness(open, {});
+  describe('binding a sign-in to the browser that started it', () => {
+    /** Someone else's sign-in: started in their browser, its address completed with their Telegram account. */
+    const strangersAddress = async () => completionPath(await begin(), login(nextTelegramId()));
+
+    it.each<[string, () => Promise<{ url: string; cookie?: string }>]>([
+      [
+        'an address opened in a browser that started no sign-in',
+        async () => ({ url: await strangersAddress() }),
+      ],
+      [
+        'someone else’s address, in a browser with a sign-in of its own under way',
+        async () => ({ url: await strangersAddress(), cookie: (await begin()).cookie }),
+      ],
+      [
+        'an address without its state, in the browser that started the sign-in',
+        async () => {
+          const started = await begin();
+          const url = new URL(completionPath(started, login(nextTelegramId())), 'http://tolvia.test');
+          url.searchParams.delete('state');
+          return { url: `${url.pathname}${url.search}`, cookie: started.cookie };
+        },
+      ],
+      [
+        'an address whose state was changed',
+        async () => {
+          const started = await begin();
+          const url = new URL(completionPath(started, login(nextTelegramId())), 'http://tolvia.test');
+          url.searchParams.set('state', 'A'.repeat(43));
+          return { url: `${url.pathname}${url.search}`, cookie: started.cookie };
+        },
+      ],
+    ])('refuses %s and leaves the browser’s session alone', async (_case, request) => {
+      const victim = await signIn(login(nextTelegramId()));
+      const { url, cookie } = await request();
+      const accountsBefore = await harness.db.selectFrom('accounts').select('id').execute();
+      const response = await harness.get(url, {
+        token: victim.token,
+        ...(cookie === undefined ? {} : { headers: { cookie } }),
+      });
+      expectRefusal(response, 'TELEGRAM_STATE_MISMATCH');
+      expect(sessionTokenOf(response)).toBeUndefined();
+      expect(await harness.db.selectFrom('accounts').select('id').execute()).toEqual(accountsBefore);
+      expect((await harness.get('/api/auth/session', { token: victim.token })).json()).toMatchObject({
+        user: { id: victim.id },
+      });
+    });
+
+    it('uses up the state: the answer clears the cookie, refused or not', async () => {
+      const completed = await callback(login(nextTelegramId()));
+      const refused = await callback({ ...login(nextTelegramId()), hash: '0'.repeat(64) });
+      for (const response of [completed, refused]) {
+        expect(stateCookieOf(response)).toMatchObject({ value: '', path: '/api/auth/telegram/callback' });
+      }
+    });
+
+    it('a refused address does not use up the login data for the browser it belongs to', async () => {
+      const fields = login(nextTelegramId());
+      const started = await begin();
+      expectRefusal(await harness.get(completionPath(started, fields)), 'TELEGRAM_STATE_MISMATCH');
+      const response = await callback(fields, { started });
+      expect(response.statusCode, response.body).toBe(303);
+      expect(sessionTokenOf(response)).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    });
+  });
+
+  describe('using login data once', () => {
+    it('refuses the same login data again, even in a browser that started a new sign-in', async () => {
+      const telegramId = nextTelegramId();
+      const fields = login(telegramId);
+      const first = await signIn(fields);
+      for (const options of [{}, { reauth: true, token: first.token }]) {
+        const again = await callback(fields, options);
+        expectRefusal(again, 'TELEGRAM_LOGIN_USED');
+        expect(sessionTokenOf(again)).toBeUndefined();
+      }
+      expect(await reauthAtOf(first.id)).toEqual([expect.any(String)]);
+    });
+
+    it('another server instance on the same database refuses it too', async () => {
+      const other = await authHarness(harness.database, {
+        TELEGRAM_BOT_USERNAME: BOT,
+        TELEGRAM_BOT_TOKEN: token,
+      });
       try {
-        const response = await off.get(`/api/auth/telegram/callback?${new URLSearchParams(login('79'))}`);
-        expectRefusal(response, 'TELEGRAM_DISABLED');
+        const fields = login(nextTelegramId());
+        await signIn(fields);
+        expectRefusal(await callback(fields, { on: other }), 'TELEGRAM_LOGIN_USED');
+      } finally {
+        await other.close();
+      }
+    });
+
+    it('signs in only one of two completions of the same login data arriving at once', async () => {
+      const fields = login(nextTelegramId());
+      const answers = await Promise.all([callback(fields), callback(fields)]);
+      expect(answers.map((answer) => answer.statusCode).sort()).toEqual([303, 401]);
+      expect(answers.filter((answer) => sessionTokenOf(answer) !== undefined)).toHaveLength(1);
+    });
+  });
+
+  describe('a server without a bot', () => {
+    it.each<[string, (off: AuthHarness) => Promise<LightMyRequestResponse>]>([
+      ['a start', (off) => off.post('/api/auth/telegram/start', {})],
+      ['a completion', (off) => off.get(`/api/auth/telegram/callback?${new URLSearchParams(login('79'))}`)],
+    ])('refuses %s and notes it in one line, without a warning', async (_case, send) => {
+      const off = await authHarness(open, { LOG_LEVEL: 'info' });
+      try {
+        expectRefusal(await send(off), 'TELEGRAM_DISABLED');
+        const lines = off
+          .log()
+          .split('\n')
+          .filter((line) => line !== '')
+          .map((line) => JSON.parse(line) as { level: number; reqId?: string; msg?: string; err?: unknown })
+          // What the request itself logged, not the start-up of the server.
+          .filter((line) => line.reqId !== undefined);
+        expect(lines.filter((line) => line.level >= 40)).toEqual([]);
+        expect(lines.filter((line) => line.err !== undefined)).toEqual([]);
+        expect(lines.filter((line) => /Telegram/.test(line.msg ?? ''))).toEqual([
+          expect.objectContaining({ level: 30 }),
+        ]);
       } finally {
         await off.close();
       }
@@ -356,7 +524,7 @@ describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
       const response = await callback(login(telegramId), { reauth: true, token: signedIn.token });
       expect(response.statusCode, response.body).toBe(303);
       expect(response.headers.location).toBe('/');
-      expect(response.headers['set-cookie']).toBeUndefined();
+      expect(sessionTokenOf(response)).toBeUndefined();
       expect(await reauthAtOf(signedIn.id)).toEqual([expect.any(String)]);
     });
 
@@ -365,7 +533,7 @@ describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
       const other = nextTelegramId();
       const response = await callback(login(other), { reauth: true, token: signedIn.token });
       expectRefusal(response, 'TELEGRAM_REAUTH_MISMATCH');
-      expect(response.headers['set-cookie']).toBeUndefined();
+      expect(sessionTokenOf(response)).toBeUndefined();
       expect(await reauthAtOf(signedIn.id)).toEqual([null]);
       expect(await findAccountByTelegramId(harness.db, other)).toBeUndefined();
     });

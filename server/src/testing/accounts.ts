@@ -3,7 +3,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { updateAccount } from '../auth/accounts.ts';
 import { SESSION_COOKIE } from '../auth/session.ts';
 import type { TolviaDatabase } from '../db/connection.ts';
-import { authDate, signTelegramLogin } from '../telegram/testing.ts';
+import { authDate, completionPath, signTelegramLogin, startTelegramSignIn } from '../telegram/testing.ts';
 
 /** A signed-in account of a test: its id, and the headers that carry its session. */
 export interface TestAccount {
@@ -72,9 +72,11 @@ export async function signInWithTelegram(
   telegramId: string,
 ): Promise<TestAccount> {
   const login = signTelegramLogin({ id: telegramId, first_name: 'Test', auth_date: authDate() }, botToken);
+  const started = await startTelegramSignIn(app);
   const response = await app.inject({
     method: 'GET',
-    url: `/api/auth/telegram/callback?${new URLSearchParams(login).toString()}`,
+    url: completionPath(started, login),
+    headers: { cookie: started.cookie },
   });
   const session = response.cookies.find((cookie) => cookie.name === SESSION_COOKIE);
   if (session === undefined) {

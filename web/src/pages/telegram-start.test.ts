@@ -24,13 +24,13 @@ describe('the bot name', () => {
 });
 
 describe('the start answer', () => {
-  it('is taken when the bot name is sound and the address is on the page’s own origin', () => {
-    expect(readTelegramStart({ botUsername: 'tolvia_bot', authUrl: `${AUTH_URL}?reauth=1` }, ORIGIN)).toEqual(
-      {
-        botUsername: 'tolvia_bot',
-        authUrl: `${AUTH_URL}?reauth=1`,
-      },
-    );
+  it('is taken when the bot name is sound and the address is on the page’s own origin, its query kept', () => {
+    // The state in the query is what ties Telegram's answer to this browser: it must reach the widget as sent.
+    const authUrl = `${AUTH_URL}?reauth=1&state=Wq3-_e9XbV0kZ1yT8uR2sP4oN6mL5jH7gF9dC1aB2cE`;
+    expect(readTelegramStart({ botUsername: 'tolvia_bot', authUrl }, ORIGIN)).toEqual({
+      botUsername: 'tolvia_bot',
+      authUrl,
+    });
   });
 
   it.each<[string, unknown]>([

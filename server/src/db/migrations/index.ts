@@ -3,6 +3,7 @@ import * as serverMeta from './0001-server-meta.ts';
 import * as accounts from './0002-accounts.ts';
 import * as usage from './0003-usage.ts';
 import * as documents from './0004-documents.ts';
+import * as telegramLogins from './0005-telegram-logins.ts';
 
 /**
  * Every migration of both dialects, run in the order of their names. They are listed here rather than found on
@@ -15,4 +16,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0002-accounts': accounts,
   '0003-usage': usage,
   '0004-documents': documents,
+  '0005-telegram-logins': telegramLogins,
 };
