@@ -63,9 +63,13 @@ export function handleError(error: unknown, request: FastifyRequest, reply: Fast
   sendApiError(request, reply, known);
 }
 
-export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler(handleError);
-  app.setNotFoundHandler((request, reply) => {
+/** `answerNotFound` replaces the JSON NOT_FOUND for addresses no route serves (the pages answer browsers). */
+export function installErrorHandler(
+  app: FastifyInstance,
+  answerNotFound: (request: FastifyRequest, reply: FastifyReply) => void = (request, reply) => {
     sendApiError(request, reply, new ApiError('NOT_FOUND'));
-  });
+  },
+): void {
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler(answerNotFound);
 }
