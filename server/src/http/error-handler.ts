@@ -63,12 +63,10 @@ export function handleError(error: unknown, request: FastifyRequest, reply: Fast
   sendApiError(request, reply, known);
 }
 
-/** `answerNotFound` replaces the JSON NOT_FOUND for addresses no route serves (the pages answer browsers). */
+/** Every failure goes to `handleError`; an address that no route serves goes to `answerNotFound`. */
 export function installErrorHandler(
   app: FastifyInstance,
-  answerNotFound: (request: FastifyRequest, reply: FastifyReply) => void = (request, reply) => {
-    sendApiError(request, reply, new ApiError('NOT_FOUND'));
-  },
+  answerNotFound: (request: FastifyRequest, reply: FastifyReply) => void,
 ): void {
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(answerNotFound);
