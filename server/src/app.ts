@@ -10,6 +10,7 @@ import { handleError, installErrorHandler } from './http/error-handler.ts';
 import { installRequestGuard } from './http/request-guard.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { loggerOptions } from './logging.ts';
+import { answerNotFound } from './pages/not-found.ts';
 import { pagesRoutes } from './pages/pages.ts';
 import { privacyRoutes } from './privacy/routes.ts';
 import { releaseRoutes } from './releases/routes.ts';
@@ -46,7 +47,7 @@ export async function buildApp(
 
   installSecurityHeaders(app, settings);
   installRequestGuard(app, settings);
-  installErrorHandler(app);
+  installErrorHandler(app, answerNotFound);
   installApiNotFound(app);
   // Cookies are read for every route, so that any of them can tell the session (auth/session.ts).
   await app.register(fastifyCookie);

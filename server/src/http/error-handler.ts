@@ -63,9 +63,11 @@ export function handleError(error: unknown, request: FastifyRequest, reply: Fast
   sendApiError(request, reply, known);
 }
 
-export function installErrorHandler(app: FastifyInstance): void {
+/** Every failure goes to `handleError`; an address that no route serves goes to `answerNotFound`. */
+export function installErrorHandler(
+  app: FastifyInstance,
+  answerNotFound: (request: FastifyRequest, reply: FastifyReply) => void,
+): void {
   app.setErrorHandler(handleError);
-  app.setNotFoundHandler((request, reply) => {
-    sendApiError(request, reply, new ApiError('NOT_FOUND'));
-  });
+  app.setNotFoundHandler(answerNotFound);
 }

@@ -19,9 +19,14 @@ const PAGES: Readonly<Record<string, string>> = {
   '/admin': 'admin.html',
 };
 
+/** The copies that scripts/precompress.ts writes beside the files; they are sent in place of a file, never as one. */
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
+
 /**
  * Serves the built pages and their files. @fastify/static resolves every address inside the folder and refuses
- * dot files; unknown files fall through to the JSON not-found answer.
+ * dot files; unknown files fall through to the not-found answer. A file's brotli or gzip copy made at build is
+ * sent instead when the browser accepts it (with Vary: Accept-Encoding); pages carry an entity tag, so a
+ * revalidation of an unchanged page is a 304.
  */
 export const pagesRoutes: FastifyPluginAsync<PagesOptions> = async (app, { staticDir }) => {
   await app.register(fastifyStatic, {
@@ -32,9 +37,15 @@ export const pagesRoutes: FastifyPluginAsync<PagesOptions> = async (app, { stati
     list: false,
     dotfiles: 'ignore',
     serveDotFiles: false,
+    preCompressed: true,
+    allowedPath: (pathname) => !COMPRESSED_COPY.test(pathname),
+    etag: true,
+    lastModified: true,
     cacheControl: false,
     setHeaders: (reply, path) => {
-      reply.header('cache-control', cacheControlFor(relative(staticDir, path).split(sep).join('/')));
+      // A compressed copy is cached as the file it stands for.
+      const file = relative(staticDir, path).split(sep).join('/').replace(COMPRESSED_COPY, '');
+      reply.header('cache-control', cacheControlFor(file));
     },
   });
 

@@ -1,28 +1,31 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import type { DocumentVersion } from './etag.ts';
 
-/** A diary's stored document: its JSON text (null when there is none yet) and revision (0 when none). */
-export interface StoredDocument {
-  readonly revision: number;
+/** A diary's stored document: its version (revision 0 when none) and JSON text (null when there is none yet). */
+export interface StoredDocument extends DocumentVersion {
   readonly body: string | null;
 }
 
-export async function readRevision(db: Kysely<Database>, ownerId: string): Promise<number> {
+const NO_DOCUMENT: StoredDocument = { revision: 0, writtenAt: null, body: null };
+
+/** The version alone, for revalidation: the document's text is not loaded. */
+export async function readVersion(db: Kysely<Database>, ownerId: string): Promise<DocumentVersion> {
   const row = await db
     .selectFrom('documents')
-    .select('revision')
+    .select(['revision', 'updated_at as writtenAt'])
     .where('owner_id', '=', ownerId)
     .executeTakeFirst();
-  return row?.revision ?? 0;
+  return row ?? NO_DOCUMENT;
 }
 
 export async function readDocument(db: Kysely<Database>, ownerId: string): Promise<StoredDocument> {
   const row = await db
     .selectFrom('documents')
-    .select(['revision', 'body'])
+    .select(['revision', 'updated_at as writtenAt', 'body'])
     .where('owner_id', '=', ownerId)
     .executeTakeFirst();
-  return row ?? { revision: 0, body: null };
+  return row ?? NO_DOCUMENT;
 }
 
 /**

@@ -1,12 +1,26 @@
 import { createHash } from 'node:crypto';
 
 /**
- * The entity tag of a document as one account sees it: a digest of the reading account, the diary's owner and
- * the revision, so that no other account, diary or revision shares it and no account id shows in the clear.
+ * What tells one stored write of a document from every other: its revision and the moment it was written
+ * (null before the first save). The revision alone is not enough: a database restored to an earlier copy
+ * counts revisions again from there, and the same revision number then names other content.
  */
-export function documentETag(accountId: string, ownerId: string, revision: number): string {
+export interface DocumentVersion {
+  readonly revision: number;
+  readonly writtenAt: string | null;
+}
+
+/**
+ * The entity tag of a document as one account sees it: a digest of the reading account, the diary's owner and
+ * the document's version, so that no other account, diary or write shares it and no account id shows in the
+ * clear.
+ */
+export function documentETag(accountId: string, ownerId: string, version: DocumentVersion): string {
   const digest = createHash('sha256')
-    .update(`tolvia-document\u0000${accountId}\u0000${ownerId}\u0000${revision}`, 'utf8')
+    .update(
+      `tolvia-document\u0000${accountId}\u0000${ownerId}\u0000${version.revision}\u0000${version.writtenAt ?? ''}`,
+      'utf8',
+    )
     .digest('base64url');
   return `"${digest}"`;
 }

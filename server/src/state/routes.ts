@@ -1,12 +1,13 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AuthContext } from '../auth/session.ts';
 import type { Settings } from '../config.ts';
 import type { TolviaDatabase } from '../db/connection.ts';
 import { ApiError } from '../errors.ts';
+import { sendJson } from '../http/compression.ts';
 import { errorResponseSchema, NO_BODY_LIMIT } from '../http/schemas.ts';
 import { requireDiaryAccess } from '../privacy/consent.ts';
 import { authorizeDocument } from './access.ts';
-import { readDocument, readRevision, saveDocument } from './documents.ts';
+import { readDocument, readVersion, saveDocument } from './documents.ts';
 import { documentETag, matchesIfNoneMatch } from './etag.ts';
 import { documentText } from './validation.ts';
 
@@ -42,6 +43,16 @@ const documentAnswer = {
   properties: { state: {}, revision: { type: 'integer', minimum: 0 } },
 } as const;
 
+/**
+ * A save stores the document exactly as sent, so its answer names the new revision only: echoing megabytes
+ * back would tell the page nothing it does not hold. A page treats a missing `state` as "stored as sent".
+ */
+const saveAnswer = {
+  type: 'object',
+  required: ['revision'],
+  properties: { revision: { type: 'integer', minimum: 1 } },
+} as const;
+
 const putBody = {
   type: 'object',
   required: ['revision', 'state'],
@@ -55,10 +66,6 @@ interface StateQuery {
 interface SaveBody {
   readonly revision: number;
   readonly state: unknown;
-}
-
-function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(text);
 }
 
 /**
@@ -88,16 +95,16 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (app, { datab
       const context = contextOf(request);
       const { ownerId } = authorizeDocument(context, request.query.workspace);
       const accountId = context.account.id;
-      void reply.header('cache-control', 'private, no-cache');
+      void reply.header('cache-control', 'private, no-cache').header('vary', 'accept-encoding');
       const conditional = request.headers['if-none-match'];
       if (conditional !== undefined) {
-        // Revalidation reads only the revision; an unchanged document is not loaded at all.
-        const etag = documentETag(accountId, ownerId, await readRevision(db, ownerId));
+        // Revalidation reads only the version; an unchanged document is not loaded at all.
+        const etag = documentETag(accountId, ownerId, await readVersion(db, ownerId));
         if (matchesIfNoneMatch(conditional, etag)) return reply.code(304).header('etag', etag).send();
       }
-      const { revision, body } = await readDocument(db, ownerId);
-      void reply.header('etag', documentETag(accountId, ownerId, revision));
-      return sendJsonText(reply, `{"state":${body ?? 'null'},"revision":${revision}}`);
+      const stored = await readDocument(db, ownerId);
+      void reply.header('etag', documentETag(accountId, ownerId, stored));
+      return sendJson(request, reply, `{"state":${stored.body ?? 'null'},"revision":${stored.revision}}`);
     },
   );
 
@@ -106,7 +113,7 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (app, { datab
     {
       bodyLimit: settings.state.maxDocumentBytes + ENVELOPE_BYTES,
       onRequest: admit,
-      schema: { querystring, body: putBody, response: { 200: documentAnswer, ...errors } },
+      schema: { querystring, body: putBody, response: { 200: saveAnswer, ...errors } },
     },
     async (request, reply) => {
       const { ownerId } = authorizeDocument(contextOf(request), request.query.workspace);
@@ -114,7 +121,7 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (app, { datab
       const revision = await saveDocument(db, ownerId, request.body.revision, text);
       if (revision === undefined) throw new ApiError('STALE_REVISION');
       void reply.header('cache-control', 'no-store');
-      return sendJsonText(reply, `{"revision":${revision},"state":${text}}`);
+      return { revision };
     },
   );
   return Promise.resolve();

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteAccount, updateAccount } from '../auth/accounts.ts';
@@ -86,7 +87,7 @@ describeEachDatabase('the synced care document', (open) => {
     expect(response.headers['content-type']).toMatch(/^application\/json/);
   });
 
-  it('stores each save as the next revision and answers the document as stored', async () => {
+  it('stores each save as the next revision and answers only the revision', async () => {
     const account = await signUp(app, database);
     const documents = [
       familyDocument('первая запись'),
@@ -97,7 +98,8 @@ describeEachDatabase('the synced care document', (open) => {
     for (const [index, document] of documents.entries()) {
       const response = await save(account, { revision: index, state: document });
       expect(response.statusCode).toBe(200);
-      expect(response.json()).toEqual({ revision: index + 1, state: document });
+      // Stored as sent, so the answer does not carry the document back.
+      expect(response.json()).toStrictEqual({ revision: index + 1 });
       expect(await stored(account)).toEqual({ state: document, revision: index + 1 });
     }
   });
@@ -137,7 +139,7 @@ describeEachDatabase('the synced care document', (open) => {
     expect(statuses.filter((status) => status === 200)).toHaveLength(1);
     expect(statuses.filter((status) => status === 409)).toHaveLength(contenders.length - 1);
     const winner = answers.findIndex((response) => response.statusCode === 200);
-    expect(answers[winner]?.json()).toEqual({ revision: base + 1, state: contenders[winner] });
+    expect(answers[winner]?.json()).toStrictEqual({ revision: base + 1 });
     expect(await stored(account)).toEqual({ state: contenders[winner], revision: base + 1 });
   });
 
@@ -350,6 +352,37 @@ describeEachDatabase('the synced care document', (open) => {
       expect(response.headers.etag).not.toBe(before);
     });
 
+    it.each<[string, (stored: { revision: number; updated_at: string }) => string]>([
+      ['written earlier', () => '2020-01-01T00:00:00.000Z'],
+      // Even a copy that differs from the confirmed one by a millisecond is another write.
+      ['written a millisecond later', (stored) => new Date(Date.parse(stored.updated_at) + 1).toISOString()],
+    ])(
+      'a restored copy at the same revision but with other content is sent again: %s',
+      async (_case, restoredAt) => {
+        const erin = await signUp(app, database);
+        await save(erin, { revision: 0, state: familyDocument('on this device') });
+        const confirmed = await tagOf(erin);
+        const before = await database.db
+          .selectFrom('documents')
+          .select(['revision', 'updated_at'])
+          .where('owner_id', '=', erin.id)
+          .executeTakeFirstOrThrow();
+        // What a database restored from another copy holds: the same revision number, other content.
+        await database.db
+          .updateTable('documents')
+          .set({ body: JSON.stringify(familyDocument('restored')), updated_at: restoredAt(before) })
+          .where('owner_id', '=', erin.id)
+          .execute();
+        const response = await read(erin, { headers: { 'if-none-match': confirmed } });
+        expect(response.statusCode).toBe(200);
+        expect(response.json()).toEqual({ state: familyDocument('restored'), revision: before.revision });
+        expect(response.headers.etag).not.toBe(confirmed);
+        // The new tag confirms the restored copy from then on.
+        const again = await read(erin, { headers: { 'if-none-match': response.headers.etag as string } });
+        expect(again.statusCode).toBe(304);
+      },
+    );
+
     it('an ETag from another account never matches', async () => {
       const alicesTag = await tagOf(alice);
       const bobsTag = await tagOf(bob);
@@ -368,6 +401,60 @@ describeEachDatabase('the synced care document', (open) => {
         headers: { 'if-none-match': await tagOf(alice) },
       });
       expectRefusal(response, 'WORKSPACE_FORBIDDEN');
+    });
+  });
+
+  describe('compression', () => {
+    let large: TestAccount;
+    let small: TestAccount;
+    const largeDocument = {
+      ...familyDocument('large'),
+      notes: Array.from({ length: 200 }, (_unused, index) => ({ id: `n${index}`, text: `запись ${index}` })),
+    };
+    beforeAll(async () => {
+      large = await signUp(app, database);
+      small = await signUp(app, database);
+      await save(large, { revision: 0, state: largeDocument });
+      await save(small, { revision: 0, state: { child: { name: 'м' } } });
+    });
+    const decoded = (response: LightMyRequestResponse): unknown => {
+      const coding = response.headers['content-encoding'];
+      const raw = response.rawPayload;
+      const bytes = coding === 'br' ? brotliDecompressSync(raw) : coding === 'gzip' ? gunzipSync(raw) : raw;
+      return JSON.parse(bytes.toString('utf8'));
+    };
+
+    it.each<[string, string | undefined, 'large' | 'small', string | undefined]>([
+      ['a client that names no coding', undefined, 'large', undefined],
+      ['a client that takes gzip', 'gzip', 'large', 'gzip'],
+      ['a browser', 'gzip, deflate, br, zstd', 'large', 'br'],
+      ['a client that refuses brotli', 'br;q=0, gzip', 'large', 'gzip'],
+      ['a client that asks for the bytes as they are', 'identity', 'large', undefined],
+      ['a small document', 'gzip, br', 'small', undefined],
+    ])('a read by %s is answered in its coding', async (_case, acceptEncoding, size, coding) => {
+      const [account, document] =
+        size === 'large' ? [large, largeDocument] : [small, { child: { name: 'м' } }];
+      const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+      const response = await read(account, { headers });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(coding);
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      expect(decoded(response)).toEqual({ state: document, revision: 1 });
+      if (coding !== undefined) {
+        expect(response.rawPayload.length).toBeLessThan(JSON.stringify(largeDocument).length / 3);
+      }
+    });
+
+    it('a compressed read keeps its tag, and the tag still confirms it', async () => {
+      const plain = await read(large);
+      const packed = await read(large, { headers: { 'accept-encoding': 'br' } });
+      expect(packed.headers.etag).toBe(plain.headers.etag);
+      const confirmed = await read(large, {
+        headers: { 'accept-encoding': 'br', 'if-none-match': packed.headers.etag as string },
+      });
+      expect(confirmed.statusCode).toBe(304);
+      expect(confirmed.headers.vary).toMatch(/accept-encoding/i);
+      expect(confirmed.rawPayload.length).toBe(0);
     });
   });
 
