@@ -60,7 +60,7 @@ describe('the server log', () => {
     const app = await buildApp(testSettings({ LOG_LEVEL: 'info' }), await open(), { logStream: log.stream });
     await app.inject({
       method: 'POST',
-      url: '/api/nothing?token=tk-query-8&workspace=w1',
+      url: '/api/nothing?token=tk-query-8&state=tk-query-state&workspace=w1',
       headers: {
         'content-type': 'application/json',
         cookie: 'tolvia_session=cookie-value-9',
@@ -78,7 +78,7 @@ describe('the server log', () => {
     const incoming = entries.find((entry) => entry.msg === 'incoming request');
     expect(incoming?.req).toMatchObject({
       method: 'POST',
-      url: `/api/nothing?token=${REDACTED}&workspace=w1`,
+      url: `/api/nothing?token=${REDACTED}&state=${REDACTED}&workspace=w1`,
     });
     expect(log.text()).not.toMatch(/tk-query|cookie-value|auth-value|pw-body/);
   });

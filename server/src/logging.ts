@@ -6,7 +6,8 @@ export const SECRET_FIELDS = ['password', 'currentPassword', 'newPassword', 'tok
 
 /**
  * Query parameters whose values are secret or personal: the secret fields, the Telegram sign-in callback's
- * identity (its address carries the user's id and names), and the owner dashboard's search text.
+ * identity (its address carries the user's id and names) and the state value that binds it to its browser, and
+ * the owner dashboard's search text.
  */
 const REDACTED_QUERY_NAMES: ReadonlySet<string> = new Set([
   ...SECRET_FIELDS,
@@ -15,6 +16,7 @@ const REDACTED_QUERY_NAMES: ReadonlySet<string> = new Set([
   'last_name',
   'username',
   'photo_url',
+  'state',
   'q',
 ]);
 
