@@ -17,7 +17,8 @@ function storageWithoutRoom(): Storage {
     getItem: (key: string) => device.getItem(key),
     removeItem: (key: string) => device.removeItem(key),
     setItem: (key: string, value: string) => {
-      if (key === UNREADABLE_KEY) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      if (key === UNREADABLE_KEY)
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       device.setItem(key, value);
     },
   } as Storage;
