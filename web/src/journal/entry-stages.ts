@@ -79,7 +79,7 @@ function choiceCardsHTML(entry: EntryDraft, variants: readonly string[]): string
               `<div><dt>${escapeHtml(i18nT(variant))}</dt><dd>${escapeHtml(i18nT(entryChoiceHelp[variant]))}</dd></div>`,
           )
           .join('')}</dl></details>`;
-  return i18nHTML`<div class="choice-cards entry-choices" role="group" aria-label="${escapeAttr(title)}: выберите вариант">${cards}</div>${help}`;
+  return i18nHTML`<div class="choice-cards entry-choices" id="entryChoices" role="group" aria-label="${escapeAttr(title)}: выберите вариант">${cards}</div>${help}`;
 }
 
 export function choiceStageHTML(entry: EntryDraft): string {

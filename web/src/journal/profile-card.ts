@@ -7,6 +7,7 @@ import { state } from '../app/store.ts';
 import { commit } from '../app/commit.ts';
 import { showPrivatePhoto } from '../family/private-photo.ts';
 import { i18nT } from '../i18n/index.ts';
+import { showFieldError } from '../ui/field-errors.ts';
 import { childAge } from './age.ts';
 import { asFormField } from './form-fields.ts';
 import {
@@ -63,6 +64,13 @@ export function renderChildCard(): void {
   if (remove) remove.hidden = !validChildPhoto(child.photo);
 }
 
+/** Says why the form or a photo was refused under the control at fault, and in the toast. */
+function refuse(id: string, message: string): void {
+  const control = document.getElementById(id);
+  if (control) showFieldError(control, message);
+  toast(message);
+}
+
 function formValue(id: string): string {
   return asFormField(document.getElementById(id))?.value ?? '';
 }
@@ -71,7 +79,7 @@ function formValue(id: string): string {
 export function saveChildProfile(): void {
   const birthDate = formValue('childBirthDate');
   if (birthDate !== '' && birthDate > todayISO()) {
-    toast(i18nT('Дата рождения не может быть в будущем'));
+    refuse('childBirthDate', i18nT('Дата рождения не может быть в будущем'));
     return;
   }
   const heroStyle = formValue('childHeroStyle');
@@ -96,7 +104,7 @@ function storeChildPhoto(photo: string): void {
       state.child.photo = photo;
     })
   ) {
-    toast(i18nT('Не хватает места для фото в браузере'));
+    refuse('btnChildPhoto', i18nT('Не хватает места для фото в браузере'));
     return;
   }
   renderChildCard();
@@ -120,7 +128,7 @@ async function processChildPhoto(file: File): Promise<void> {
     }
   } catch (error) {
     if (!(error instanceof PhotoError)) throw error;
-    if (current()) toast(error.message);
+    if (current()) refuse('btnChildPhoto', error.message);
   }
 }
 
@@ -129,7 +137,7 @@ function onChildPhotoPicked(input: HTMLInputElement): void {
   input.value = '';
   if (!file) return;
   if (!acceptablePhotoFile(file)) {
-    toast(i18nT(PHOTO_FILE_MESSAGE));
+    refuse('btnChildPhoto', i18nT(PHOTO_FILE_MESSAGE));
     return;
   }
   void processChildPhoto(file);

@@ -8,6 +8,7 @@ import { i18nHTML, i18nT } from '../i18n/index.ts';
 import { emptyState } from '../ui/empty-state.ts';
 import { I, injectIcons } from '../ui/icons.ts';
 import { commit } from '../app/commit.ts';
+import { showFieldError } from '../ui/field-errors.ts';
 
 const SAVE_HAPTIC_MS = 20;
 const SUGGESTIONS = ['Прогулка', 'Подготовка ко сну', 'Заметка о питании'];
@@ -36,8 +37,9 @@ function saveHabit(): void {
   const field = document.getElementById('hTitle');
   const title = field instanceof HTMLInputElement ? field.value.trim() : '';
   if (!title) {
-    if (field instanceof HTMLInputElement) field.focus();
-    toast(i18nT('Укажите название'));
+    const message = i18nT('Укажите название');
+    if (field instanceof HTMLInputElement) showFieldError(field, message);
+    toast(message);
     return;
   }
   if (!commit(() => state.habits.push({ id: uid(), title }), { closeSheet: true })) return;

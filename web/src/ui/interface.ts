@@ -11,6 +11,7 @@ import { setScheduleView, setSettingsView, shownSettingsView } from '../plan/vie
 import { onDelegatedClick } from './actions.ts';
 import { connectCardChoices } from './card-choices.ts';
 import { connectDisclosures } from './disclosures.ts';
+import { connectFieldErrors } from './field-errors.ts';
 import { prepareFormHints } from './form-hints.ts';
 import { injectIcons } from './icons.ts';
 import { connectLabels } from './labels.ts';
@@ -107,6 +108,7 @@ export function initializeInterface(): void {
   }
 
   connectLabels(document);
+  connectFieldErrors(document);
   document.addEventListener('click', onDelegatedClick);
 }
 
