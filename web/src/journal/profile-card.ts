@@ -60,8 +60,15 @@ export function renderChildCard(): void {
   setText('childCardDescription', description || i18nT('Добавьте фото и несколько слов о себе'));
   const avatar = document.getElementById('childPhotoAvatar');
   if (avatar) setChildAvatar(avatar, child.photo, name);
+  const hasPhoto = validChildPhoto(child.photo);
   const remove = document.getElementById('btnRemovePhoto');
-  if (remove) remove.hidden = !validChildPhoto(child.photo);
+  if (remove) remove.hidden = !hasPhoto;
+  document
+    .getElementById('btnChildPhoto')
+    ?.setAttribute(
+      'aria-label',
+      hasPhoto ? i18nT('Изменить фотографию профиля') : i18nT('Добавить фотографию профиля'),
+    );
 }
 
 /** Says why the form or a photo was refused under the control at fault, and in the toast. */
