@@ -72,10 +72,19 @@ export function renderChildCard(): void {
 }
 
 /** Says why the form or a photo was refused under the control at fault, and in the toast. */
-function refuse(id: string, message: string): void {
+function refuse(id: string, message: string, after?: Element): void {
   const control = document.getElementById(id);
-  if (control) showFieldError(control, message);
+  if (control) showFieldError(control, message, after);
   toast(message);
+}
+
+/** A photo refusal goes at the end of the card's text: the avatar's row has no room under the avatar. */
+function refusePhoto(message: string): void {
+  refuse(
+    'btnChildPhoto',
+    message,
+    document.querySelector('#childCard .child-card-text')?.lastElementChild ?? undefined,
+  );
 }
 
 function formValue(id: string): string {
@@ -111,7 +120,7 @@ function storeChildPhoto(photo: string): void {
       state.child.photo = photo;
     })
   ) {
-    refuse('btnChildPhoto', i18nT('Не хватает места для фото в браузере'));
+    refusePhoto(i18nT('Не хватает места для фото в браузере'));
     return;
   }
   renderChildCard();
@@ -135,7 +144,7 @@ async function processChildPhoto(file: File): Promise<void> {
     }
   } catch (error) {
     if (!(error instanceof PhotoError)) throw error;
-    if (current()) refuse('btnChildPhoto', error.message);
+    if (current()) refusePhoto(error.message);
   }
 }
 
@@ -144,7 +153,7 @@ function onChildPhotoPicked(input: HTMLInputElement): void {
   input.value = '';
   if (!file) return;
   if (!acceptablePhotoFile(file)) {
-    refuse('btnChildPhoto', i18nT(PHOTO_FILE_MESSAGE));
+    refusePhoto(i18nT(PHOTO_FILE_MESSAGE));
     return;
   }
   void processChildPhoto(file);

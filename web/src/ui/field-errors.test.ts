@@ -94,6 +94,13 @@ describe('a field error', () => {
     expect(told('name')).toEqual([['name', null, ['Как на упаковке']]]);
   });
 
+  it('follows the element it is given instead, and is still named by the field', () => {
+    document.body.innerHTML = FORM;
+    showFieldError(byId('elsewhere'), 'Не сохранилось', byId('choices'));
+    expect(byId('elsewhereError').previousElementSibling).toBe(byId('choices'));
+    expect(told('elsewhere')).toEqual([['elsewhere', 'true', ['Не сохранилось']]]);
+  });
+
   it('focuses the first shown control of a group of choices', () => {
     document.body.innerHTML = FORM;
     showFieldError(byId('choices'), 'Выберите вариант');

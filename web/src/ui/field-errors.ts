@@ -48,15 +48,20 @@ function focusTarget(target: HTMLElement): HTMLElement | undefined {
 /**
  * Shows `message` under a field or a group of choices (either with an id), marks it invalid and names the
  * message in its description, opens a disclosure around it and focuses it. Shown again, the message is replaced.
+ * `after` places the message elsewhere, for a control whose row has no room under it.
  */
-export function showFieldError(target: HTMLElement, message: string): void {
+export function showFieldError(
+  target: HTMLElement,
+  message: string,
+  after: Element = anchorOf(target),
+): void {
   const id = errorId(target);
   let line = target.ownerDocument.getElementById(id);
   if (!line) {
     line = target.ownerDocument.createElement('p');
     line.id = id;
     line.className = 'field-error';
-    anchorOf(target).after(line);
+    after.after(line);
   }
   line.textContent = message;
   for (const element of describedElements(target)) {
