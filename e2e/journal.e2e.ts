@@ -235,8 +235,8 @@ test('every record of a long journal is in the document, for find-in-page and sc
     nodes: { role?: { value?: string }; name?: { value?: string } }[];
   };
   const names = nodes.filter((node) => node.role?.value === 'button').map((node) => node.name?.value);
-  expect(names).toContain('Открыть запись: 35,1 °C');
-  expect(names.filter((name) => name === 'Открыть запись: Спокойное')).toHaveLength(days * 2);
+  expect(names.filter((name) => name?.startsWith('Открыть запись: 35,1 °C, '))).toHaveLength(1);
+  expect(names.filter((name) => name?.startsWith('Открыть запись: Спокойное, '))).toHaveLength(days * 2);
 });
 
 test('choosing another variant clears the tags; coming back to the same one keeps them', async ({ page }) => {

@@ -1,13 +1,14 @@
 // Local times are read in one fixed zone, so the cases mean the same on every machine.
 process.env.TZ = 'Asia/Tashkent';
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Observation } from '../../../care/document.ts';
 import { TolviaFamily } from '../../../care/family.ts';
 import { openSheet } from '../app/shell.ts';
 import { renderers } from '../app/slots.ts';
 import { LS_KEY, startStore, state, writeDocument } from '../app/store.ts';
 import { TolviaI18n } from '../i18n/index.ts';
+import { connectFieldErrors } from '../ui/field-errors.ts';
 import { openEditObservation, openQuickEntry } from './entry-form.ts';
 import { openProfileWeight } from './profile-weight.ts';
 
@@ -52,6 +53,11 @@ function fillStorage(): void {
     },
   });
 }
+
+beforeAll(() => {
+  // The page connects it once at start-up; the forms rely on it to drop a message once its field is edited.
+  connectFieldErrors(document);
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -25,7 +25,7 @@ import {
   presetPressed,
   timeSummary,
 } from './entry-stages.ts';
-import { clearFieldError, showFieldError } from './field-error.ts';
+import { clearFieldError, showFieldError } from '../ui/field-errors.ts';
 import { asFormField, type FormField } from './form-fields.ts';
 import { currentOwner, isCurrentOwner } from './owner.ts';
 import { restoreProfileEditor } from './profile-editor.ts';
@@ -101,6 +101,14 @@ function refuse(error: EntryInputError): void {
   toast(error.message);
 }
 
+/** Nothing chosen and nothing written: told at the choices, or at the note when the kind has none. */
+function refuseChoice(): void {
+  const message = i18nT(CHOICE_MESSAGE);
+  const target = form?.querySelector<HTMLElement>('#entryChoices') ?? field('entryNote');
+  if (target) showFieldError(target, message);
+  toast(message);
+}
+
 function chooseVariant(variant: string): void {
   if (!draft) return;
   captureEntry();
@@ -122,7 +130,7 @@ function next(): void {
       return;
     }
   } else if (draft.choice === '' && draft.details.trim() === '') {
-    toast(i18nT(CHOICE_MESSAGE));
+    refuseChoice();
     return;
   }
   if (draft.kind === 'weight') saveObservation();
@@ -207,7 +215,6 @@ function onFormClick(event: MouseEvent): void {
 function onFormInput(event: Event): void {
   const input = event.target instanceof Element ? asFormField(event.target) : null;
   if (!input) return;
-  clearFieldError(input);
   captureEntry();
   if (input.id === 'entryDurationUnit') fillDuration(field('entryDuration')?.value ?? '');
   if (input.id === 'entryDuration') syncDurationStates();

@@ -79,7 +79,7 @@ function choiceCardsHTML(entry: EntryDraft, variants: readonly string[]): string
               `<div><dt>${escapeHtml(i18nT(variant))}</dt><dd>${escapeHtml(i18nT(entryChoiceHelp[variant]))}</dd></div>`,
           )
           .join('')}</dl></details>`;
-  return i18nHTML`<div class="choice-cards entry-choices" role="group" aria-label="${escapeAttr(title)}: выберите вариант">${cards}</div>${help}`;
+  return i18nHTML`<div class="choice-cards entry-choices" id="entryChoices" role="group" aria-label="${escapeAttr(title)}: выберите вариант">${cards}</div>${help}`;
 }
 
 export function choiceStageHTML(entry: EntryDraft): string {
@@ -146,8 +146,9 @@ function durationHTML(entry: EntryDraft): string {
     `<option value="${value}"${entry.durationUnit === value ? ' selected' : ''}>${escapeHtml(label)}</option>`;
   return i18nHTML`<div class="entry-duration">
       <div class="chip-row" role="group" aria-label="Длительность">${presets}</div>
+      <label class="field-label" for="entryDuration">Своё время</label>
       <div class="entry-duration-custom" data-field-row>
-        <input type="text" id="entryDuration" inputmode="${durationInputMode(entry.durationUnit)}" autocomplete="off" placeholder="Своё время" aria-label="Своё время" value="${escapeAttr(entry.duration)}">
+        <input type="text" id="entryDuration" inputmode="${durationInputMode(entry.durationUnit)}" autocomplete="off" placeholder="Своё время" value="${escapeAttr(entry.duration)}">
         <select id="entryDurationUnit" aria-label="Единица времени">${unit('hours', i18nT('часов'))}${unit('minutes', i18nT('минут'))}</select>
       </div>
       <button type="button" class="chip chip-quiet" data-entry-action="no-duration" aria-pressed="${String(entry.duration.trim() === '')}">Не знаю длительность</button>

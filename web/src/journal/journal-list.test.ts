@@ -216,7 +216,7 @@ describe('renderJournal', () => {
     TolviaI18n.use('kk');
     renderJournal();
     expect(shown()).toEqual(['# Бүгін', 'Енжар']);
-    expect(list().querySelector('button')?.getAttribute('aria-label')).toBe('Жазбаны ашу: Енжар');
+    expect(list().querySelector('button')?.getAttribute('aria-label')).toBe('Жазбаны ашу: Енжар, 09:00');
   });
 
   it('labels records with a valid photo and escapes what the user typed', () => {

@@ -118,7 +118,7 @@ function entryHTML(note: Observation): string {
       ? `<span class="journal-entry-details">${escapeHtml(parts.details.join(' · '))}</span>`
       : '';
   return (
-    `<li class="journal-entry"><button type="button" class="journal-entry-button" data-note-id="${escapeAttr(note.id)}" aria-label="${escapeAttr(i18nText`Открыть запись: ${parts.title}`)}">` +
+    `<li class="journal-entry"><button type="button" class="journal-entry-button" data-note-id="${escapeAttr(note.id)}" aria-label="${escapeAttr(i18nText`Открыть запись: ${parts.title}, ${parts.time}`)}">` +
     `<span class="note-icon" data-note-kind="${escapeAttr(kind)}">${I(icon)}</span>` +
     `<span class="journal-entry-body"><span class="journal-entry-category">${escapeHtml(kindTitle(note.kind))}</span>` +
     `<span class="journal-entry-title">${escapeHtml(parts.title)}</span>${details}</span>` +

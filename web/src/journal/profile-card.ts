@@ -7,6 +7,7 @@ import { state } from '../app/store.ts';
 import { commit } from '../app/commit.ts';
 import { showPrivatePhoto } from '../family/private-photo.ts';
 import { i18nT } from '../i18n/index.ts';
+import { showFieldError } from '../ui/field-errors.ts';
 import { childAge } from './age.ts';
 import { asFormField } from './form-fields.ts';
 import {
@@ -59,8 +60,31 @@ export function renderChildCard(): void {
   setText('childCardDescription', description || i18nT('Добавьте фото и несколько слов о себе'));
   const avatar = document.getElementById('childPhotoAvatar');
   if (avatar) setChildAvatar(avatar, child.photo, name);
+  const hasPhoto = validChildPhoto(child.photo);
   const remove = document.getElementById('btnRemovePhoto');
-  if (remove) remove.hidden = !validChildPhoto(child.photo);
+  if (remove) remove.hidden = !hasPhoto;
+  document
+    .getElementById('btnChildPhoto')
+    ?.setAttribute(
+      'aria-label',
+      hasPhoto ? i18nT('Изменить фотографию профиля') : i18nT('Добавить фотографию профиля'),
+    );
+}
+
+/** Says why the form or a photo was refused under the control at fault, and in the toast. */
+function refuse(id: string, message: string, after?: Element): void {
+  const control = document.getElementById(id);
+  if (control) showFieldError(control, message, after);
+  toast(message);
+}
+
+/** A photo refusal goes at the end of the card's text: the avatar's row has no room under the avatar. */
+function refusePhoto(message: string): void {
+  refuse(
+    'btnChildPhoto',
+    message,
+    document.querySelector('#childCard .child-card-text')?.lastElementChild ?? undefined,
+  );
 }
 
 function formValue(id: string): string {
@@ -71,7 +95,7 @@ function formValue(id: string): string {
 export function saveChildProfile(): void {
   const birthDate = formValue('childBirthDate');
   if (birthDate !== '' && birthDate > todayISO()) {
-    toast(i18nT('Дата рождения не может быть в будущем'));
+    refuse('childBirthDate', i18nT('Дата рождения не может быть в будущем'));
     return;
   }
   const heroStyle = formValue('childHeroStyle');
@@ -96,7 +120,7 @@ function storeChildPhoto(photo: string): void {
       state.child.photo = photo;
     })
   ) {
-    toast(i18nT('Не хватает места для фото в браузере'));
+    refusePhoto(i18nT('Не хватает места для фото в браузере'));
     return;
   }
   renderChildCard();
@@ -120,7 +144,7 @@ async function processChildPhoto(file: File): Promise<void> {
     }
   } catch (error) {
     if (!(error instanceof PhotoError)) throw error;
-    if (current()) toast(error.message);
+    if (current()) refusePhoto(error.message);
   }
 }
 
@@ -129,7 +153,7 @@ function onChildPhotoPicked(input: HTMLInputElement): void {
   input.value = '';
   if (!file) return;
   if (!acceptablePhotoFile(file)) {
-    toast(i18nT(PHOTO_FILE_MESSAGE));
+    refusePhoto(i18nT(PHOTO_FILE_MESSAGE));
     return;
   }
   void processChildPhoto(file);

@@ -17,7 +17,7 @@ import {
   reactionDraftFromRecord,
   type ReactionDraft,
 } from './entry-record.ts';
-import { clearFieldError, showFieldError } from './field-error.ts';
+import { showFieldError } from '../ui/field-errors.ts';
 import { asFormField } from './form-fields.ts';
 import { placeRecord, recordById } from './notes-list.ts';
 import { shownProfileName } from './profile-card.ts';
@@ -77,7 +77,7 @@ function formHTML(draft: ReactionDraft): string {
         <label class="entry-field">Дата события<input type="date" id="reactionDate" max="${todayISO()}" value="${escapeAttr(draft.date)}"></label>
         <label class="entry-field">Время события<input type="time" id="reactionTime" value="${escapeAttr(draft.time)}"></label>
       </div>
-      <div class="reaction-photo">
+      <div class="reaction-photo" id="reactionPhoto" role="group" aria-label="Фото наблюдения">
         <img class="reaction-photo-preview" id="reactionPhotoPreview" alt="Фото наблюдения" hidden>
         <div class="reaction-photo-actions">
           <button type="button" class="button secondary" data-reaction-action="pick"><span data-icon="upload"></span><span>Прикрепить фото</span></button>
@@ -125,6 +125,13 @@ function captureReaction(form: ReactionForm): void {
   form.draft.time = read('reactionTime') ?? form.draft.time;
 }
 
+/** A picked photo that is not kept: said under the photo block, whose buttons stay where they are. */
+function refusePhoto(form: ReactionForm, message: string): void {
+  const block = element(form, '#reactionPhoto', HTMLElement);
+  if (block) showFieldError(block, message);
+  toast(message);
+}
+
 async function processPhoto(form: ReactionForm, file: File): Promise<void> {
   const pick = ++form.pick;
   const current = (): boolean => form.pick === pick && !isStale(form);
@@ -135,7 +142,7 @@ async function processPhoto(form: ReactionForm, file: File): Promise<void> {
       if (!current()) return;
       const photo = encodeObservationPhoto(image, validObservationPhoto);
       if (photo === null) {
-        toast(i18nT(PHOTO_TOO_DETAILED_MESSAGE));
+        refusePhoto(form, i18nT(PHOTO_TOO_DETAILED_MESSAGE));
         return;
       }
       form.draft.photo = photo;
@@ -145,7 +152,7 @@ async function processPhoto(form: ReactionForm, file: File): Promise<void> {
     }
   } catch (error) {
     if (!(error instanceof PhotoError)) throw error;
-    if (current()) toast(error.message);
+    if (current()) refusePhoto(form, error.message);
   } finally {
     // Only the newest pick frees the save button; an older one finishing must not release it early.
     if (form.pick === pick) setBusy(form, false);
@@ -158,7 +165,7 @@ function onPhotoPicked(form: ReactionForm, input: HTMLInputElement): void {
   input.value = '';
   if (!file || isStale(form)) return;
   if (!acceptablePhotoFile(file)) {
-    toast(i18nT(PHOTO_FILE_MESSAGE));
+    refusePhoto(form, i18nT(PHOTO_FILE_MESSAGE));
     return;
   }
   void processPhoto(form, file);
@@ -231,10 +238,6 @@ export function openReactionEntry(record?: Observation): void {
   open = form;
   showPhoto(form);
   root.addEventListener('click', (event) => onClick(form, event));
-  root.addEventListener('input', (event) => {
-    const input = event.target instanceof Element ? asFormField(event.target) : null;
-    if (input) clearFieldError(input);
-  });
   element(form, '#reactionPhotoInput', HTMLInputElement)?.addEventListener('change', (event) => {
     if (event.target instanceof HTMLInputElement) onPhotoPicked(form, event.target);
   });

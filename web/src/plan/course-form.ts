@@ -6,6 +6,7 @@ import { state } from '../app/store.ts';
 import { i18nT, i18nText } from '../i18n/index.ts';
 import { courseDate } from '../ui/course-date.ts';
 import { commit } from '../app/commit.ts';
+import { showFieldError } from '../ui/field-errors.ts';
 import { courseBounds } from './course.ts';
 
 const SAVE_HAPTIC_MS = 20;
@@ -38,11 +39,21 @@ export function syncCourseInputs(): void {
   preview.textContent = end ? i18nText`${courseDate(start)} — ${courseDate(end)} включительно` : '';
 }
 
+/** The field a course cannot be saved with: first the start, then the length; null when both are usable. */
+function refusedField(start: string, days: number): 'courseStart' | 'courseDays' | null {
+  if (courseBounds(start, days).start === '') return 'courseStart';
+  return isCourseLength(days) ? null : 'courseDays';
+}
+
 function saveCourse(): void {
   const start = value('courseStart');
   const days = typedDays();
-  if (!start || courseBounds(start, days).start === '' || !isCourseLength(days)) {
-    toast(i18nT('Укажите дату начала и длительность курса'));
+  const wrong = refusedField(start, days);
+  if (wrong !== null) {
+    const message = i18nT('Укажите дату начала и длительность курса');
+    const input = field(wrong);
+    if (input) showFieldError(input, message);
+    toast(message);
     return;
   }
   const name = value('courseName').trim();

@@ -16,6 +16,7 @@ import { toast } from '../app/shell.ts';
 import { state } from '../app/store.ts';
 import { i18nT } from '../i18n/index.ts';
 import { commit } from '../app/commit.ts';
+import { showFieldError } from '../ui/field-errors.ts';
 
 export { readDoseTimes } from './dose-times.ts';
 
@@ -50,7 +51,10 @@ export function readMedDates(prefix: 'm' | 'e'): { startDate: LocalDate; endDate
   const startDate = dateField(`${prefix}Start`);
   const endDate = dateField(`${prefix}End`);
   if (!medicinePeriodFits(startDate, endDate, boundsOfCare(state))) {
-    toast(i18nT('Выберите период внутри курса: начало не позже окончания'));
+    const message = i18nT('Выберите период внутри курса: начало не позже окончания');
+    const period = document.getElementById(`${prefix}Dates`);
+    if (period) showFieldError(period, message);
+    toast(message);
     return null;
   }
   return { startDate, endDate };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../app/store.ts';
+import { TolviaI18n } from '../i18n/index.ts';
 import { startCourseDiary } from './course-fixture.ts';
 import { renderSchedulePlan, setScheduleDate } from './day-plan.ts';
 
@@ -15,6 +16,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  TolviaI18n.use('ru');
 });
 
 describe('the "Приёмы" list', () => {
@@ -49,7 +51,7 @@ describe('the "Приёмы" list', () => {
     );
     expect(labels).toEqual([
       'Витамин D, 1 капля · 08:00, Время прошло · не отмечено',
-      'Пропустить: Витамин D',
+      'Пропустить: Витамин D, 08:00',
       'Прогулка, Привычка, Пропущено',
       'Отменить пропуск: Прогулка',
     ]);
@@ -58,6 +60,37 @@ describe('the "Приёмы" list', () => {
       'plan-row is-skipped',
     ]);
   });
+
+  it.each([
+    ['ru', ['Пропустить: Витамин D, 08:00', 'Отменить пропуск: Витамин D, 20:00', 'Пропустить: Прогулка']],
+    [
+      'kk',
+      [
+        'Өткізіп жіберу: Витамин D, 08:00',
+        'Өткізіп жіберу белгісін алып тастау: Витамин D, 20:00',
+        'Өткізіп жіберу: Прогулка',
+      ],
+    ],
+  ] as const)(
+    'in %s tells apart the second buttons of two doses of one medicine by their time, and an untimed habit by its title',
+    (language, names) => {
+      TolviaI18n.use(language);
+      state.meds[0]!.times = ['08:00', '20:00'];
+      state.doses.push({
+        id: 'e',
+        medId: state.meds[0]!.id,
+        date: TODAY,
+        time: '20:00',
+        skipped: true,
+        takenAt: 'x',
+      });
+      setScheduleDate(TODAY);
+      renderSchedulePlan();
+      expect(
+        [...list().querySelectorAll('.plan-second')].map((button) => button.getAttribute('aria-label')),
+      ).toEqual(names);
+    },
+  );
 
   it('escapes stored names in the rows', () => {
     state.meds[0]!.name = '<img src=x onerror=alert(1)>';

@@ -48,6 +48,17 @@ function statusOf(item: PlanItem, timing: Timing, now: string): { text: string; 
   return { text: i18nT('Предстоит'), overdue: false };
 }
 
+/** The second button's name: what it does, to which item, and at which time when the item has one. */
+function secondLabel(item: PlanItem): string {
+  const timed = item.time !== NO_TIME;
+  if (item.skipped) {
+    return timed
+      ? i18nText`Отменить пропуск: ${item.title}, ${item.time}`
+      : i18nText`Отменить пропуск: ${item.title}`;
+  }
+  return timed ? i18nText`Пропустить: ${item.title}, ${item.time}` : i18nText`Пропустить: ${item.title}`;
+}
+
 function rowMarkup(item: PlanItem, index: number, timing: Timing, now: string): string {
   const editable = timing === 'today';
   const status = statusOf(item, timing, now);
@@ -68,10 +79,10 @@ function rowMarkup(item: PlanItem, index: number, timing: Timing, now: string): 
     ? ''
     : item.skipped
       ? `<button type="button" class="icon-button plan-second" data-plan-mark="${index}" ` +
-        `aria-label="${escapeAttr(i18nText`Отменить пропуск: ${item.title}`)}">` +
+        `aria-label="${escapeAttr(secondLabel(item))}">` +
         `<span data-icon="x">${I('x')}</span></button>`
       : `<button type="button" class="icon-button plan-second" data-plan-skip="${index}" ` +
-        `aria-label="${escapeAttr(i18nText`Пропустить: ${item.title}`)}">` +
+        `aria-label="${escapeAttr(secondLabel(item))}">` +
         `<span data-icon="skip">${I('skip')}</span></button>`;
   return `<li class="plan-row ${rowClass}">${main}${second}</li>`;
 }

@@ -4,10 +4,11 @@ import { uid } from '../../../care/ids.ts';
 import { isHabit, readableHabits } from '../../../care/records.ts';
 import { closeSheet, haptic, openSheet, toast } from '../app/shell.ts';
 import { state } from '../app/store.ts';
-import { i18nHTML, i18nT } from '../i18n/index.ts';
+import { i18nHTML, i18nT, i18nText } from '../i18n/index.ts';
 import { emptyState } from '../ui/empty-state.ts';
 import { I, injectIcons } from '../ui/icons.ts';
 import { commit } from '../app/commit.ts';
+import { showFieldError } from '../ui/field-errors.ts';
 
 const SAVE_HAPTIC_MS = 20;
 const SUGGESTIONS = ['Прогулка', 'Подготовка ко сну', 'Заметка о питании'];
@@ -36,8 +37,9 @@ function saveHabit(): void {
   const field = document.getElementById('hTitle');
   const title = field instanceof HTMLInputElement ? field.value.trim() : '';
   if (!title) {
-    if (field instanceof HTMLInputElement) field.focus();
-    toast(i18nT('Укажите название'));
+    const message = i18nT('Укажите название');
+    if (field instanceof HTMLInputElement) showFieldError(field, message);
+    toast(message);
     return;
   }
   if (!commit(() => state.habits.push({ id: uid(), title }), { closeSheet: true })) return;
@@ -77,7 +79,7 @@ export function renderHabitList(): void {
           `<span class="item-text"><span class="item-title" id="habitTitle${index}">${escapeHtml(habit.title)}</span>` +
           `<span class="item-meta">${escapeHtml(i18nT('Ежедневно'))}</span></span>` +
           `<button type="button" class="icon-button danger" data-del-habit="${escapeAttr(habit.id)}" ` +
-          `aria-label="${escapeAttr(i18nT('Удалить привычку'))}" aria-describedby="habitTitle${index}">` +
+          `aria-label="${escapeAttr(i18nText`Удалить привычку: ${habit.title}`)}" aria-describedby="habitTitle${index}">` +
           `<span data-icon="trash">${I('trash')}</span></button></li>`,
       )
       .join('');

@@ -7,6 +7,7 @@ import { closeSheet, haptic, openSheet, toast } from '../app/shell.ts';
 import { state } from '../app/store.ts';
 import { i18nHTML, i18nT } from '../i18n/index.ts';
 import { commit } from '../app/commit.ts';
+import { showFieldError } from '../ui/field-errors.ts';
 import { archiveMedicine, readDoseTimes, readMedDates, snapshotMedicine } from './course.ts';
 
 type FormPrefix = 'm' | 'e';
@@ -58,7 +59,7 @@ function fieldsMarkup(prefix: FormPrefix, values: FormValues, timesHint: string)
       <input id="${prefix}Times" autocomplete="off" placeholder="08:00, 20:00" aria-describedby="${prefix}TimesHint" value="${escapeAttr(values.times)}">
       <p class="field-hint" id="${prefix}TimesHint">${escapeHtml(timesHint)}</p>
     </div>
-    <fieldset class="med-dates">
+    <fieldset class="med-dates" id="${prefix}Dates">
       <legend>Период приёма</legend>
       <p class="field-hint" id="${prefix}DatesHint">Пустые даты — весь курс профиля. Можно задать более короткий период.</p>
       <div class="date-pair">
@@ -105,8 +106,10 @@ export function openAddMed(): void {
 function saveNewMed(): void {
   const name = text('mName');
   if (!name) {
-    input('mName')?.focus();
-    toast(i18nT('Укажите название'));
+    const message = i18nT('Укажите название');
+    const field = input('mName');
+    if (field) showFieldError(field, message);
+    toast(message);
     return;
   }
   const dose = text('mDose');

@@ -154,4 +154,30 @@ describe('syncInterface', () => {
     ).toEqual(['Редактировать лекарство', 'Удалить привычку', 'Удалить запись']);
     expect(document.querySelector('#ic svg')).not.toBeNull();
   });
+
+  it.each([
+    [
+      'ru',
+      [
+        'Редактировать лекарство: Витамин D',
+        'Редактировать лекарство: Омега-3',
+        'Удалить привычку: Прогулка',
+      ],
+    ],
+    ['kk', ['Дәріні өңдеу: Витамин D', 'Дәріні өңдеу: Омега-3', 'Әдетті жою: Прогулка']],
+  ] as const)('in %s names each repeated button after the row it acts on', (language, labels) => {
+    TolviaI18n.use(language);
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<ul id="rows">
+        <li><span id="m0">Витамин D</span><button data-edit-med="v" aria-describedby="m0"></button></li>
+        <li><span id="m1">Омега-3</span><button data-edit-med="o" aria-describedby="m1"></button></li>
+        <li><span id="h0"> Прогулка </span><button data-del-habit="w" aria-describedby="h0"></button></li>
+      </ul>`,
+    );
+    syncInterface();
+    expect(
+      [...document.querySelectorAll('#rows button')].map((button) => button.getAttribute('aria-label')),
+    ).toEqual(labels);
+  });
 });

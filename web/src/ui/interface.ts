@@ -2,7 +2,7 @@
 import { todayISO } from '../../../care/dates.ts';
 import { go, shownPage, type PageKey } from '../app/shell.ts';
 import { state } from '../app/store.ts';
-import { i18nT } from '../i18n/index.ts';
+import { i18nT, i18nText } from '../i18n/index.ts';
 import { renderSchedulePlan, setScheduleDate } from '../plan/day-plan.ts';
 import { openAddHabit } from '../plan/habits.ts';
 import { openAddMed } from '../plan/medicine-form.ts';
@@ -11,6 +11,7 @@ import { setScheduleView, setSettingsView, shownSettingsView } from '../plan/vie
 import { onDelegatedClick } from './actions.ts';
 import { connectCardChoices } from './card-choices.ts';
 import { connectDisclosures } from './disclosures.ts';
+import { connectFieldErrors } from './field-errors.ts';
 import { prepareFormHints } from './form-hints.ts';
 import { injectIcons } from './icons.ts';
 import { connectLabels } from './labels.ts';
@@ -34,12 +35,24 @@ const PAGE_NAMES: Record<PageKey, string> = {
   settings: 'Семья',
 };
 
-/** Labels of repeated buttons, by the attribute that marks them. */
-const REPEATED_LABELS: ReadonlyArray<readonly [string, string]> = [
-  ['data-edit-med', 'Редактировать лекарство'],
-  ['data-del-habit', 'Удалить привычку'],
-  ['data-del', 'Удалить запись'],
+/**
+ * Labels of repeated buttons, by the attribute that marks them: the plain one, and the one naming the item,
+ * so that the edit buttons of two medicines are not heard as the same button.
+ */
+const REPEATED_LABELS: ReadonlyArray<readonly [string, string, (item: string) => string]> = [
+  ['data-edit-med', 'Редактировать лекарство', (item) => i18nText`Редактировать лекарство: ${item}`],
+  ['data-del-habit', 'Удалить привычку', (item) => i18nText`Удалить привычку: ${item}`],
+  ['data-del', 'Удалить запись', (item) => i18nText`Удалить запись: ${item}`],
 ];
+
+/** The item a repeated button acts on: the text of what describes it (its row's title), or "" without one. */
+function itemOf(button: Element): string {
+  const ids = (button.getAttribute('aria-describedby') ?? '').split(/\s+/).filter((id) => id !== '');
+  return ids
+    .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
+    .filter((text) => text !== '')
+    .join(', ');
+}
 
 /** Shows the family page at one of its views (the profile by default). */
 export function openChildSettings(view = 'profile'): void {
@@ -83,9 +96,11 @@ export const SHEET_PREPARATIONS: ReadonlyArray<readonly [string, (root: HTMLElem
 /** Runs on every render, last: page title, labels of repeated buttons, icons. */
 export function syncInterface(): void {
   document.title = `${i18nT(PAGE_NAMES[shownPage()])} · ${PRODUCT}`;
-  for (const [attribute, label] of REPEATED_LABELS) {
-    const text = i18nT(label);
-    for (const button of document.querySelectorAll(`[${attribute}]`)) button.setAttribute('aria-label', text);
+  for (const [attribute, label, named] of REPEATED_LABELS) {
+    for (const button of document.querySelectorAll(`[${attribute}]`)) {
+      const item = itemOf(button);
+      button.setAttribute('aria-label', item === '' ? i18nT(label) : named(item));
+    }
   }
   injectIcons();
 }
@@ -107,6 +122,7 @@ export function initializeInterface(): void {
   }
 
   connectLabels(document);
+  connectFieldErrors(document);
   document.addEventListener('click', onDelegatedClick);
 }
 
