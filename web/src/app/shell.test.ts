@@ -172,8 +172,13 @@ describe('coveredBy', () => {
     ['entirely under it', { top: 730, bottom: 774, left: 16, right: 120 }, 66],
     ['below the viewport', { top: 900, bottom: 944, left: 16, right: 120 }, 236],
     ['beside a bar at the side of the page', { top: 730, bottom: 774, left: 400, right: 500 }, 0],
+    [
+      'taller than the room above it keeps its top in sight',
+      { top: 300, bottom: 1300, left: 16, right: 120 },
+      300,
+    ],
   ])('a control %s', (_case, control, distance) => {
-    expect(coveredBy(control, bar)).toBe(distance);
+    expect(coveredBy(control, bar, 0)).toBe(distance);
   });
 });
 
@@ -226,8 +231,12 @@ describe('the shell listeners', () => {
     ],
     [
       'the pointer',
-      (toastEl: HTMLElement) => toastEl.dispatchEvent(new MouseEvent('mouseenter')),
-      () => document.getElementById('toastEl')?.dispatchEvent(new MouseEvent('mouseleave')),
+      (toastEl: HTMLElement) =>
+        toastEl.dispatchEvent(new PointerEvent('pointerenter', { pointerType: 'mouse' })),
+      () =>
+        document
+          .getElementById('toastEl')
+          ?.dispatchEvent(new PointerEvent('pointerleave', { pointerType: 'mouse' })),
     ],
   ])('a toast held by %s stays, then hides its usual time after it is left', (_case, hold, leave) => {
     vi.useFakeTimers();
@@ -242,5 +251,14 @@ describe('the shell listeners', () => {
     vi.advanceTimersByTime(1);
     expect(toastEl.classList.contains('show')).toBe(false);
     hideToast();
+  });
+
+  it('a touch on the toast does not hold it, since a finger never leaves', () => {
+    vi.useFakeTimers();
+    const toastEl = document.getElementById('toastEl') as HTMLElement;
+    toast('Запись удалена', () => undefined);
+    toastEl.dispatchEvent(new PointerEvent('pointerenter', { pointerType: 'touch' }));
+    vi.advanceTimersByTime(10_000);
+    expect(toastEl.classList.contains('show')).toBe(false);
   });
 });

@@ -300,17 +300,22 @@ function holdsToast(toastEl: HTMLElement): boolean {
   return toastHovered || toastEl.contains(document.activeElement);
 }
 
-/** A toast stays while it is pointed at or holds the focus, and then its usual time from when it is left. */
+/**
+ * A toast stays while it is pointed at or holds the focus, and then its usual time from when it is left. A touch
+ * does not hold it: a finger never "leaves", and the toast would stay for good.
+ */
 function watchToastHold(toastEl: HTMLElement): void {
   const hold = (): void => clearTimeout(toastTimer);
   const release = (): void => {
     if (toastEl.classList.contains('show') && !holdsToast(toastEl)) startToastTimer();
   };
-  toastEl.addEventListener('mouseenter', () => {
+  toastEl.addEventListener('pointerenter', (event) => {
+    if (event.pointerType === 'touch') return;
     toastHovered = true;
     hold();
   });
-  toastEl.addEventListener('mouseleave', () => {
+  toastEl.addEventListener('pointerleave', () => {
+    if (!toastHovered) return;
     toastHovered = false;
     release();
   });
@@ -418,10 +423,11 @@ interface Edges {
 /**
  * How far to scroll so that a focused control, with some room, ends above a bar pinned over the content's bottom;
  * 0 when the bar does not cover it (a bar beside the content, as the side navigation of wide screens, never does).
+ * A control taller than the room above the bar keeps its top in sight under the scroller's top edge `top`.
  */
-export function coveredBy(control: Edges, bar: Edges, clearance = FOCUS_CLEARANCE_PX): number {
+export function coveredBy(control: Edges, bar: Edges, top: number, clearance = FOCUS_CLEARANCE_PX): number {
   if (control.right <= bar.left || control.left >= bar.right) return 0;
-  return Math.max(0, control.bottom + clearance - bar.top);
+  return Math.max(0, Math.min(control.bottom + clearance - bar.top, control.top - top));
 }
 
 /**
@@ -436,7 +442,8 @@ function revealFocused(event: FocusEvent): void {
     ? sheetBody.querySelector<HTMLElement>('.sheet-actions')
     : document.querySelector<HTMLElement>('.app-nav');
   if (!bar || bar.contains(control)) return;
-  const distance = coveredBy(control.getBoundingClientRect(), bar.getBoundingClientRect());
+  const top = sheetBody ? sheetBody.getBoundingClientRect().top : 0;
+  const distance = coveredBy(control.getBoundingClientRect(), bar.getBoundingClientRect(), top);
   if (distance === 0) return;
   (sheetBody ?? window).scrollBy({ top: distance, behavior: 'instant' });
 }
