@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   closeSheet,
+  coveredBy,
   dismissSheet,
+  hideToast,
+  initializeShell,
   fireConfetti,
   haptic,
   isSheetOpen,
   openSheet,
   renderAll,
+  toast,
   updateToggle,
 } from './shell.ts';
 import { renderers } from './slots.ts';
@@ -156,5 +160,105 @@ describe('dismissSheet', () => {
     closeSheet();
     expect(confirm).not.toHaveBeenCalled();
     expect(isSheetOpen()).toBe(false);
+  });
+});
+
+describe('coveredBy', () => {
+  const bar = { top: 716, bottom: 780, left: 0, right: 360 };
+  it.each([
+    // [case, control's edges, distance to scroll]
+    ['well above the bar', { top: 100, bottom: 144, left: 16, right: 120 }, 0],
+    ['ending just inside the room kept above it', { top: 660, bottom: 710, left: 16, right: 120 }, 2],
+    ['entirely under it', { top: 730, bottom: 774, left: 16, right: 120 }, 66],
+    ['below the viewport', { top: 900, bottom: 944, left: 16, right: 120 }, 236],
+    ['beside a bar at the side of the page', { top: 730, bottom: 774, left: 400, right: 500 }, 0],
+    [
+      'taller than the room above it keeps its top in sight',
+      { top: 300, bottom: 1300, left: 16, right: 120 },
+      300,
+    ],
+  ])('a control %s', (_case, control, distance) => {
+    expect(coveredBy(control, bar, 0)).toBe(distance);
+  });
+});
+
+describe('the shell listeners', () => {
+  const PAGE =
+    '<div id="backdrop"></div><section id="sheet"><button id="sheetClose"></button><div id="sheetBody"></div></section>' +
+    '<div id="toastEl"></div><button id="outside">Снаружи</button>';
+
+  beforeEach(() => {
+    document.body.innerHTML = PAGE;
+    initializeShell();
+  });
+
+  it('Escape closes the open sheet with the focus on the page itself, and does nothing without one', () => {
+    openSheet('<h3>Сон</h3>');
+    (document.activeElement as HTMLElement | null)?.blur();
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    document.body.dispatchEvent(escape);
+    expect(isSheetOpen()).toBe(false);
+    expect(escape.defaultPrevented).toBe(true);
+    const again = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    document.body.dispatchEvent(again);
+    expect(again.defaultPrevented).toBe(false);
+  });
+
+  it.each([
+    ['keeps waiting for it', false, 'sheetClose'],
+    ['leaves the focus to a control of the sheet that took it meanwhile', true, 'field'],
+  ])('while the close button refuses the focus, the sheet %s', (_case, fieldTakesFocus, focusedAtEnd) => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    const close = document.getElementById('sheetClose') as HTMLButtonElement;
+    // A disabled button refuses the focus as a still hidden one does.
+    close.disabled = true;
+    openSheet('<h3>Сон</h3><input id="field">');
+    expect(document.activeElement).not.toBe(close);
+    frames.shift()?.(0);
+    if (fieldTakesFocus) document.getElementById('field')?.focus();
+    close.disabled = false;
+    frames.shift()?.(0);
+    expect(document.activeElement?.id).toBe(focusedAtEnd);
+    expect(frames).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'the focus',
+      (toastEl: HTMLElement) => toastEl.querySelector('button')?.focus(),
+      () => document.getElementById('outside')?.focus(),
+    ],
+    [
+      'the pointer',
+      (toastEl: HTMLElement) =>
+        toastEl.dispatchEvent(new PointerEvent('pointerenter', { pointerType: 'mouse' })),
+      () =>
+        document
+          .getElementById('toastEl')
+          ?.dispatchEvent(new PointerEvent('pointerleave', { pointerType: 'mouse' })),
+    ],
+  ])('a toast held by %s stays, then hides its usual time after it is left', (_case, hold, leave) => {
+    vi.useFakeTimers();
+    const toastEl = document.getElementById('toastEl') as HTMLElement;
+    toast('Запись удалена', () => undefined);
+    hold(toastEl);
+    vi.advanceTimersByTime(60_000);
+    expect(toastEl.classList.contains('show')).toBe(true);
+    leave();
+    vi.advanceTimersByTime(9_999);
+    expect(toastEl.classList.contains('show')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(toastEl.classList.contains('show')).toBe(false);
+    hideToast();
+  });
+
+  it('a touch on the toast does not hold it, since a finger never leaves', () => {
+    vi.useFakeTimers();
+    const toastEl = document.getElementById('toastEl') as HTMLElement;
+    toast('Запись удалена', () => undefined);
+    toastEl.dispatchEvent(new PointerEvent('pointerenter', { pointerType: 'touch' }));
+    vi.advanceTimersByTime(10_000);
+    expect(toastEl.classList.contains('show')).toBe(false);
   });
 });

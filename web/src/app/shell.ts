@@ -21,6 +21,10 @@ const SHEET_CLEAR_MS = 220;
 const TOAST_MS = 2_500;
 const TOAST_UNDO_MS = 10_000;
 const RIPPLE_MS = 600;
+/** Frames the close button may take to become focusable while the sheet's styles settle. */
+const SHEET_FOCUS_FRAMES = 30;
+/** Room kept between a focused control and a bar pinned over the content below it. */
+const FOCUS_CLEARANCE_PX = 8;
 const GLOW_MS = 650;
 const SLIDE_CLASSES = ['exit-left', 'enter-right'] as const;
 /** Everything that stops answering while the sheet is open. */
@@ -35,6 +39,8 @@ const DISCARD_ENTRY_QUESTION = 'Закрыть без сохранения? Вв
 let currentPage: PageKey = 'home';
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 let toastGeneration = 0;
+let toastStay = TOAST_MS;
+let toastHovered = false;
 let sheetReturnFocus: HTMLElement | null = null;
 let sheetCloseTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -177,7 +183,21 @@ export function openSheet(markup: string): void {
   element('backdrop').classList.add('open');
   document.body.classList.add('modal-open');
   setSurroundingsInert(true);
-  element('sheetClose').focus({ preventScroll: true });
+  focusWhenShown(element('sheetClose'));
+}
+
+/**
+ * Focuses a control of the sheet as soon as it can take the focus: a transition of the sheet's styles can keep it
+ * hidden for a frame or two, and a hidden control refuses the focus.
+ */
+function focusWhenShown(target: HTMLElement, framesLeft = SHEET_FOCUS_FRAMES): void {
+  target.focus({ preventScroll: true });
+  if (document.activeElement === target || framesLeft === 0) return;
+  requestAnimationFrame(() => {
+    // A control that took the focus meanwhile, or a closed sheet, ends the wait.
+    if (isSheetOpen() && !element('sheet').contains(document.activeElement))
+      focusWhenShown(target, framesLeft - 1);
+  });
 }
 
 /** Closes the sheet and gives the focus back to where it was before the first sheet opened. */
@@ -240,12 +260,14 @@ function isEnabled(candidate: HTMLElement): boolean {
   return !(candidate.matches(':disabled') || candidate.closest('[inert]'));
 }
 
+/** Escape closes the open sheet wherever the focus is, the page itself included. */
+function onDocumentKey(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || !isSheetOpen()) return;
+  event.preventDefault();
+  dismissSheet();
+}
+
 function onSheetKey(event: KeyboardEvent): void {
-  if (event.key === 'Escape') {
-    event.preventDefault();
-    dismissSheet();
-    return;
-  }
   if (event.key !== 'Tab') return;
   const sheet = element('sheet');
   const candidates = [...sheet.querySelectorAll<HTMLElement>(SHEET_TAB_CANDIDATES)].filter(
@@ -267,6 +289,40 @@ function onSheetKey(event: KeyboardEvent): void {
 
 function errorText(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : String(error);
+}
+
+function startToastTimer(): void {
+  clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => element('toastEl').classList.remove('show'), toastStay);
+}
+
+function holdsToast(toastEl: HTMLElement): boolean {
+  return toastHovered || toastEl.contains(document.activeElement);
+}
+
+/**
+ * A toast stays while it is pointed at or holds the focus, and then its usual time from when it is left. A touch
+ * does not hold it: a finger never "leaves", and the toast would stay for good.
+ */
+function watchToastHold(toastEl: HTMLElement): void {
+  const hold = (): void => clearTimeout(toastTimer);
+  const release = (): void => {
+    if (toastEl.classList.contains('show') && !holdsToast(toastEl)) startToastTimer();
+  };
+  toastEl.addEventListener('pointerenter', (event) => {
+    if (event.pointerType === 'touch') return;
+    toastHovered = true;
+    hold();
+  });
+  toastEl.addEventListener('pointerleave', () => {
+    if (!toastHovered) return;
+    toastHovered = false;
+    release();
+  });
+  toastEl.addEventListener('focusin', hold);
+  toastEl.addEventListener('focusout', (event) => {
+    if (!(event.relatedTarget instanceof Node && toastEl.contains(event.relatedTarget))) release();
+  });
 }
 
 /** Hides the toast and its undo button at once. */
@@ -300,8 +356,8 @@ export function toast(message: string, undo?: () => void): void {
     toastEl.append(button);
   }
   toastEl.classList.add('show');
-  clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => toastEl.classList.remove('show'), undo ? TOAST_UNDO_MS : TOAST_MS);
+  toastStay = undo ? TOAST_UNDO_MS : TOAST_MS;
+  startToastTimer();
 }
 
 // ---------------------------------------------------------------- feedback and effects
@@ -355,6 +411,43 @@ function addRipple(event: MouseEvent): void {
   setTimeout(() => dot.remove(), RIPPLE_MS);
 }
 
+// ---------------------------------------------------------------- focused controls in sight
+
+interface Edges {
+  readonly top: number;
+  readonly bottom: number;
+  readonly left: number;
+  readonly right: number;
+}
+
+/**
+ * How far to scroll so that a focused control, with some room, ends above a bar pinned over the content's bottom;
+ * 0 when the bar does not cover it (a bar beside the content, as the side navigation of wide screens, never does).
+ * A control taller than the room above the bar keeps its top in sight under the scroller's top edge `top`.
+ */
+export function coveredBy(control: Edges, bar: Edges, top: number, clearance = FOCUS_CLEARANCE_PX): number {
+  if (control.right <= bar.left || control.left >= bar.right) return 0;
+  return Math.max(0, Math.min(control.bottom + clearance - bar.top, control.top - top));
+}
+
+/**
+ * The browser scrolls a focused control into the viewport but not out from under the bottom navigation or a
+ * sheet's sticky action row; this finishes the job.
+ */
+function revealFocused(event: FocusEvent): void {
+  const control = event.target;
+  if (!(control instanceof HTMLElement)) return;
+  const sheetBody = control.closest<HTMLElement>('#sheetBody');
+  const bar = sheetBody
+    ? sheetBody.querySelector<HTMLElement>('.sheet-actions')
+    : document.querySelector<HTMLElement>('.app-nav');
+  if (!bar || bar.contains(control)) return;
+  const top = sheetBody ? sheetBody.getBoundingClientRect().top : 0;
+  const distance = coveredBy(control.getBoundingClientRect(), bar.getBoundingClientRect(), top);
+  if (distance === 0) return;
+  (sheetBody ?? window).scrollBy({ top: distance, behavior: 'instant' });
+}
+
 /** Attaches the shell's listeners; runs once at start-up. */
 export function initializeShell(): void {
   for (const button of document.querySelectorAll<HTMLElement>('[data-nav]')) {
@@ -366,5 +459,8 @@ export function initializeShell(): void {
   element('sheetClose').addEventListener('click', dismissSheet);
   element('backdrop').addEventListener('click', dismissSheet);
   element('sheet').addEventListener('keydown', onSheetKey);
+  document.addEventListener('keydown', onDocumentKey);
+  document.addEventListener('focusin', revealFocused);
+  watchToastHold(element('toastEl'));
   document.addEventListener('click', addRipple);
 }

@@ -3,7 +3,7 @@
 // the stages or closing the sheet writes nothing.
 import type { Observation } from '../../../care/document.ts';
 import { escapeHtml } from '../../../care/escape.ts';
-import { closeSheet, haptic, openSheet, toast } from '../app/shell.ts';
+import { closeSheet, haptic, isSheetOpen, openSheet, toast } from '../app/shell.ts';
 import { state } from '../app/store.ts';
 import { commit } from '../app/commit.ts';
 import { i18nHTML, i18nT } from '../i18n/index.ts';
@@ -70,8 +70,11 @@ export function captureEntry(): void {
 // ---------------------------------------------------------------- stages
 
 function show(markup: string): void {
+  // A stage that follows another in the open sheet is read from its heading, not from the close button again.
+  const following = isSheetOpen();
   openSheet(markup);
   form = document.querySelector<HTMLElement>('#sheetBody .entry-form');
+  if (following) form?.querySelector<HTMLElement>('h3')?.focus();
   form?.addEventListener('click', onFormClick);
   form?.addEventListener('input', onFormInput);
   form?.addEventListener('change', onFormInput);

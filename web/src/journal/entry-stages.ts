@@ -92,7 +92,7 @@ export function choiceStageHTML(entry: EntryDraft): string {
       : i18nHTML`<button type="button" class="link-button" data-entry-action="other-kind">Другая категория</button>`;
   const contextLine = weight ? i18nT('Вес профиля') : i18nT('Наблюдение → уточнение');
   return i18nHTML`<div class="entry-form" data-entry-stage="choice" data-kind="${entry.kind}">
-      <div class="entry-head">${iconHTML(entry.kind)}<h3>${escapeHtml(i18nT(meta.title))}</h3></div>
+      <div class="entry-head">${iconHTML(entry.kind)}<h3 tabindex="-1">${escapeHtml(i18nT(meta.title))}</h3></div>
       <p class="entry-context"><span>${escapeHtml(contextLine)}</span>${otherKind}</p>
       ${hasValue(entry.kind) ? valueFieldHTML(entry) : ''}
       ${variants.length > 0 ? choiceCardsHTML(entry, variants) : ''}
@@ -224,7 +224,7 @@ function contextFieldsHTML(entry: EntryDraft): string {
 
 export function contextStageHTML(entry: EntryDraft): string {
   return i18nHTML`<div class="entry-form" data-entry-stage="context" data-kind="${entry.kind}">
-      <h3>${escapeHtml(contextHeading(entry))}</h3>
+      <h3 tabindex="-1">${escapeHtml(contextHeading(entry))}</h3>
       <p class="entry-selection">${iconHTML(entry.kind)}<span class="entry-selection-text">${escapeHtml(selectionText(entry))}</span><button type="button" class="link-button" data-entry-action="change">Изменить</button></p>
       ${contextFieldsHTML(entry)}
       ${entryTimeHTML(entry)}

@@ -54,16 +54,48 @@ export function openObservationDetails(id: string): void {
         : undefined;
     if (action === 'edit') openEditObservation(id);
     if (action === 'delete') {
+      const neighbour = neighbourEntry(id);
       closeSheet();
-      deleteObservation(id);
+      if (deleteObservation(id)) focusAfterDelete(neighbour);
     }
   });
 }
 
-/** Deletes a record at once and offers to undo it for as long as the toast stays. */
-export function deleteObservation(id: string): void {
+const LIST_ENTRIES = '#journalList [data-note-id]';
+
+/** The id of the entry the focus goes to once the record is gone: the next one in the list, else the one before. */
+function neighbourEntry(id: string): string | undefined {
+  const ids = [...document.querySelectorAll<HTMLElement>(LIST_ENTRIES)].map((entry) => entry.dataset.noteId);
+  const at = ids.indexOf(id);
+  if (at === -1) return undefined;
+  return ids[at + 1] ?? ids[at - 1];
+}
+
+/**
+ * The entry that opened the sheet is gone with its record, and the focus with it: it goes on to the neighbour
+ * entry, or to the journal's heading when the list is empty now.
+ */
+function focusAfterDelete(neighbourId: string | undefined): void {
+  if (document.activeElement !== document.body && document.activeElement !== null) return;
+  const entry = neighbourId === undefined ? null : entryButton(neighbourId);
+  if (entry) {
+    entry.focus();
+    return;
+  }
+  const heading = document.querySelector<HTMLElement>('#pageJournal:not([hidden]) .journal-header h2');
+  if (!heading) return;
+  heading.tabIndex = -1;
+  heading.focus();
+}
+
+function entryButton(id: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`#journalList [data-note-id="${CSS.escape(id)}"]`);
+}
+
+/** Deletes a record at once and offers to undo it for as long as the toast stays; false when nothing was deleted. */
+export function deleteObservation(id: string): boolean {
   const removed = recordById(state.notes, id);
-  if (!removed) return;
+  if (!removed) return false;
   const owner = currentOwner();
   // A refused save is told by the commit itself, and the record stays.
   if (
@@ -71,7 +103,7 @@ export function deleteObservation(id: string): void {
       state.notes = withoutRecord(state.notes, id);
     })
   )
-    return;
+    return false;
   toast(i18nT('Запись удалена'), () => {
     // The undo belongs to the diary the record was deleted from; in another profile it does nothing.
     if (!isCurrentOwner(owner)) return;
@@ -84,4 +116,5 @@ export function deleteObservation(id: string): void {
       return;
     toast(i18nT('Запись восстановлена'));
   });
+  return true;
 }
