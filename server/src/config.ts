@@ -4,6 +4,7 @@ import { AUTH_SETTINGS, readAuthSettings, type AuthSettings } from './auth/setti
 import { PRIVACY_SETTINGS, readPrivacySettings, type PrivacySettings } from './privacy/settings.ts';
 import { readReleaseSettings, RELEASE_SETTINGS, type ReleaseSettings } from './releases/settings.ts';
 import { readStateSettings, STATE_SETTINGS, type StateSettings } from './state/settings.ts';
+import { readTimeoutSettings, TIMEOUT_SETTINGS, type TimeoutSettings } from './http/timeouts.ts';
 import { readTelegramSettings, TELEGRAM_SETTINGS, type TelegramSettings } from './telegram/settings.ts';
 import { settingSource, SettingsError, type Environment, type SettingDoc } from './setting.ts';
 
@@ -30,6 +31,8 @@ export interface Settings {
   readonly logLevel: LogLevel;
   /** Default body limit of a route that does not set its own. */
   readonly bodyLimitBytes: number;
+  /** How long a client may take to send a request. */
+  readonly timeouts: TimeoutSettings;
   readonly auth: AuthSettings;
   readonly state: StateSettings;
   readonly privacy: PrivacySettings;
@@ -74,6 +77,7 @@ export const SETTINGS: readonly SettingDoc[] = [
     default: String(1024 * 1024),
     meaning: 'Largest request body, in bytes, of a route that sets no limit of its own.',
   },
+  ...TIMEOUT_SETTINGS,
   ...AUTH_SETTINGS,
   ...STATE_SETTINGS,
   ...PRIVACY_SETTINGS,
@@ -113,6 +117,7 @@ export function readSettings(env: Environment, defaults: SettingsDefaults = {}):
     staticDir: resolve(source.text('STATIC_DIR') ?? resolve(serverDir, '../web')),
     logLevel: readLogLevel(source.text('LOG_LEVEL')),
     bodyLimitBytes: source.wholeNumber('BODY_LIMIT_BYTES', 1024 * 1024, { min: 1, max: 2 ** 31 - 1 }),
+    timeouts: readTimeoutSettings(source),
     auth: readAuthSettings(source),
     state: readStateSettings(source),
     privacy: readPrivacySettings(source),
