@@ -42,7 +42,9 @@ async function serve(settings: Settings): Promise<void> {
       if (!stopping) begin('the primary');
     });
     // A primary that is gone can no longer restart or stop this worker.
-    process.on('disconnect', () => stopping || begin('the primary is gone'));
+    process.on('disconnect', () => {
+      if (!stopping) begin('the primary is gone');
+    });
   } else {
     for (const signal of ['SIGTERM', 'SIGINT'] as const) {
       process.on(signal, () => void shutdown(signal));
