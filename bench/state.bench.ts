@@ -1,23 +1,30 @@
 // Throughput of the synced document (/api/state) on the built care server, against the floor of a bare Fastify
 // server answering the same bytes: a revalidated read (304), a full read and a save of a 100 KB document.
 // Both servers run in processes of their own on loopback, and Debian's wrk loads them from a third.
+// Run under scripts/with-postgres.sh, it also measures a mixed load of reads and saves on PostgreSQL with 2 and
+// 4 worker processes against 1.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { buildLargeDocument } from './fixtures/large-document.ts';
 import type { BenchRow } from './measure.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const SERVER_BUNDLE = join(ROOT, 'dist/server/main.js');
-/** wrk's threads; each save thread has one connection and one account. */
+/** wrk's threads of the read loads; the scripted loads have one thread, connection and account each. */
 const THREADS = 4;
 const READ_CONNECTIONS = 16;
 const SECONDS = 5;
 const WARM_UP_SECONDS = 1;
 /** Days of records of the one profile: about 100 KB of document. */
 const DOCUMENT_DAYS = 7;
+/** The mixed load's connections, each with a wrk thread and an account of its own. */
+const MIXED_CONNECTIONS = 8;
+const WORKER_COUNTS = [1, 2, 4] as const;
 
 interface Load {
   readonly requestsPerSecond: number;
@@ -147,12 +154,14 @@ function wrk(
   options: string[],
   scriptArguments: string[],
 ): Load {
+  // The scripts keep one account per thread, so each of their connections needs a thread of its own.
+  const threads = options.includes('-s') ? connections : THREADS;
   const run = spawnSync(
     'wrk',
     [
       ...[
         '-t',
-        String(THREADS),
+        String(threads),
         '-c',
         String(connections),
         '-d',
@@ -208,6 +217,130 @@ function row(name: string, ours: Load, baseline: Load, goal: number | undefined,
   };
 }
 
+/**
+ * Writes each account's current revision where the wrk script reads it, so that no save is refused as stale;
+ * the result is the script's arguments.
+ */
+function revisionsFile(
+  url: string,
+  cookies: readonly string[],
+  accountsFile: string,
+  documentFile: string,
+): () => Promise<string[]> {
+  return async () => {
+    const lines = await Promise.all(
+      cookies.map(async (cookie) => {
+        const { revision } = (await (await call(url, { cookie })).json()) as { revision: number };
+        return `${cookie} ${revision}\n`;
+      }),
+    );
+    writeFileSync(accountsFile, lines.join(''));
+    return [accountsFile, documentFile];
+  };
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+}
+
+/**
+ * Requests per second of reads and saves, half each, from MIXED_CONNECTIONS accounts, with 1, 2 and 4 worker
+ * processes on a fresh PostgreSQL database each; the rows compare several workers with one.
+ */
+async function mixedOnPostgres(
+  adminUrl: string,
+  folder: string,
+  document: string,
+  documentFile: string,
+  started: ChildProcess[],
+): Promise<BenchRow[]> {
+  const admin = new pg.Pool({ connectionString: adminUrl, max: 1 });
+  const loads = new Map<number, Load>();
+  try {
+    for (const workers of WORKER_COUNTS) {
+      // The name is ours (hex digits), never outside input, so it is safe to quote into the statement.
+      const name = `tolvia_bench_${randomBytes(6).toString('hex')}`;
+      await admin.query(`CREATE DATABASE "${name}"`);
+      const url = new URL(adminUrl);
+      url.pathname = `/${name}`;
+      const port = await freePort();
+      const base = `http://127.0.0.1:${port}`;
+      const server = startProcess(
+        [SERVER_BUNDLE],
+        {
+          ...serverEnvironment(port, join(folder, `data-${workers}`)),
+          WORKERS: String(workers),
+          DATABASE_URL: url.href,
+        },
+        started,
+      );
+      try {
+        await waitUntilAnswering(`${base}/api/health`, server);
+        const cookies: string[] = [];
+        for (let index = 0; index < MIXED_CONNECTIONS; index += 1) {
+          const cookie = await signedInAccount(base, index);
+          await call(`${base}/api/state`, {
+            method: 'PUT',
+            cookie,
+            body: `{"revision":0,"state":${document}}`,
+          });
+          cookies.push(cookie);
+        }
+        const ours = `${base}/api/state`;
+        const script = ['-s', join(ROOT, 'bench/fixtures/state-mixed.lua')];
+        const accountsFile = join(folder, `accounts-${workers}.txt`);
+        loads.set(
+          workers,
+          await measure(
+            ours,
+            MIXED_CONNECTIONS,
+            script,
+            revisionsFile(ours, cookies, accountsFile, documentFile),
+          ),
+        );
+      } finally {
+        server.kill('SIGTERM');
+        await exited(server);
+        await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+      }
+    }
+  } finally {
+    await admin.end();
+  }
+  const [one, ...more] = WORKER_COUNTS.map((workers) => loads.get(workers));
+  if (one === undefined) return [];
+  const size = `${(document.length / 1024).toFixed(0)} KiB document, ${MIXED_CONNECTIONS} connections`;
+  return more.flatMap((load, index) =>
+    load === undefined
+      ? []
+      : [
+          row(
+            `mixed GET/PUT /api/state on PostgreSQL: ${WORKER_COUNTS[index + 1]} workers vs 1`,
+            load,
+            one,
+            undefined,
+            size,
+          ),
+        ],
+  );
+}
+
+function serverEnvironment(port: number, dataDir: string): NodeJS.ProcessEnv {
+  return {
+    PATH: process.env.PATH,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    STATIC_DIR: join(dataDir, 'no-pages'),
+    LOG_LEVEL: 'warn',
+    // The address check needs the mailed link; the bench measures the document, not the sign-up.
+    ALLOW_UNVERIFIED_SYNC: 'true',
+  };
+}
+
 export default async function stateBench(): Promise<BenchRow[]> {
   requireWrk();
   ensureBuilt();
@@ -216,20 +349,7 @@ export default async function stateBench(): Promise<BenchRow[]> {
   try {
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
-    const server = startProcess(
-      [SERVER_BUNDLE],
-      {
-        PATH: process.env.PATH,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATA_DIR: join(folder, 'data'),
-        STATIC_DIR: join(folder, 'no-pages'),
-        LOG_LEVEL: 'warn',
-        // The address check needs the mailed link; the bench measures the document, not the sign-up.
-        ALLOW_UNVERIFIED_SYNC: 'true',
-      },
-      started,
-    );
+    const server = startProcess([SERVER_BUNDLE], serverEnvironment(port, join(folder, 'data')), started);
     await waitUntilAnswering(`${base}/api/health`, server);
 
     const document = JSON.stringify(buildLargeDocument(20_260_301, { profiles: 1, days: DOCUMENT_DAYS }));
@@ -281,21 +401,21 @@ export default async function stateBench(): Promise<BenchRow[]> {
       await measure(ours, READ_CONNECTIONS, readHeaders),
       await measure(bare, READ_CONNECTIONS, readHeaders),
     ] as const;
-    // Each save names the revision the account's document has now, so none is refused as stale.
-    const currentRevisions = async () => {
-      const lines = await Promise.all(
-        cookies.map(async (cookie) => {
-          const { revision } = (await (await call(ours, { cookie })).json()) as { revision: number };
-          return `${cookie} ${revision}\n`;
-        }),
-      );
-      writeFileSync(accountsFile, lines.join(''));
-      return [accountsFile, documentFile];
-    };
+    const currentRevisions = revisionsFile(ours, cookies, accountsFile, documentFile);
     const saved = [
       await measure(ours, THREADS, saves, currentRevisions),
       await measure(bare, THREADS, saves, currentRevisions),
     ] as const;
+    const adminUrl = process.env.TOLVIA_TEST_DATABASE_URL;
+    if (adminUrl === undefined || adminUrl === '') {
+      console.log(
+        'state: the PostgreSQL worker rows need a database: bash scripts/with-postgres.sh npx tsx bench/run.ts state',
+      );
+    }
+    const workerRows =
+      adminUrl === undefined || adminUrl === ''
+        ? []
+        : await mixedOnPostgres(adminUrl, folder, document, documentFile, started);
     return [
       row('conditional GET /api/state (304) vs bare Fastify', ...revalidated, 0.7, size),
       row(
@@ -305,8 +425,9 @@ export default async function stateBench(): Promise<BenchRow[]> {
         undefined,
         size,
       ),
-      row('GET /api/state vs bare Fastify', ...full, undefined, size),
-      row('PUT /api/state vs bare Fastify', ...saved, 0.3, size),
+      row('GET /api/state vs bare Fastify', ...full, 0.5, size),
+      row('PUT /api/state vs bare Fastify', ...saved, 0.5, size),
+      ...workerRows,
     ];
   } finally {
     for (const child of started) child.kill('SIGTERM');

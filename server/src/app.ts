@@ -9,6 +9,7 @@ import { installApiNotFound } from './http/api-not-found.ts';
 import { handleError, installErrorHandler } from './http/error-handler.ts';
 import { installRequestGuard } from './http/request-guard.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
+import { timeoutOptions } from './http/timeouts.ts';
 import { loggerOptions } from './logging.ts';
 import { answerNotFound } from './pages/not-found.ts';
 import { pagesRoutes } from './pages/pages.ts';
@@ -36,6 +37,7 @@ export async function buildApp(
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: settings.bodyLimitBytes,
+    ...timeoutOptions(settings.timeouts),
     // X-Forwarded-* headers are ignored, so no client can pose as another address or scheme; behind an HTTPS
     // proxy PUBLIC_ORIGIN names the site.
     trustProxy: false,

@@ -1,9 +1,11 @@
 import { join, resolve } from 'node:path';
 import { ADMIN_SETTINGS, readAdminSettings, type AdminSettings } from './admin/settings.ts';
 import { AUTH_SETTINGS, readAuthSettings, type AuthSettings } from './auth/settings.ts';
+import { CLUSTER_SETTINGS, readWorkers } from './cluster.ts';
 import { PRIVACY_SETTINGS, readPrivacySettings, type PrivacySettings } from './privacy/settings.ts';
 import { readReleaseSettings, RELEASE_SETTINGS, type ReleaseSettings } from './releases/settings.ts';
 import { readStateSettings, STATE_SETTINGS, type StateSettings } from './state/settings.ts';
+import { readTimeoutSettings, TIMEOUT_SETTINGS, type TimeoutSettings } from './http/timeouts.ts';
 import { readTelegramSettings, TELEGRAM_SETTINGS, type TelegramSettings } from './telegram/settings.ts';
 import { settingSource, SettingsError, type Environment, type SettingDoc } from './setting.ts';
 
@@ -30,6 +32,10 @@ export interface Settings {
   readonly logLevel: LogLevel;
   /** Default body limit of a route that does not set its own. */
   readonly bodyLimitBytes: number;
+  /** Server processes sharing the port. */
+  readonly workers: number;
+  /** How long a client may take to send a request. */
+  readonly timeouts: TimeoutSettings;
   readonly auth: AuthSettings;
   readonly state: StateSettings;
   readonly privacy: PrivacySettings;
@@ -74,6 +80,8 @@ export const SETTINGS: readonly SettingDoc[] = [
     default: String(1024 * 1024),
     meaning: 'Largest request body, in bytes, of a route that sets no limit of its own.',
   },
+  ...CLUSTER_SETTINGS,
+  ...TIMEOUT_SETTINGS,
   ...AUTH_SETTINGS,
   ...STATE_SETTINGS,
   ...PRIVACY_SETTINGS,
@@ -101,18 +109,21 @@ export function readSettings(env: Environment, defaults: SettingsDefaults = {}):
   const dataDir = resolve(source.text('DATA_DIR') ?? './data');
   const databaseUrl = source.text('DATABASE_URL');
   const serverDir = defaults.serverDir ?? import.meta.dirname;
+  const database: DatabaseSettings =
+    databaseUrl === undefined
+      ? { dialect: 'sqlite', file: join(dataDir, 'tolvia.sqlite') }
+      : { dialect: 'postgres', url: readPostgresUrl(databaseUrl) };
   return {
     port: source.wholeNumber('PORT', 8080, { min: 0, max: 65535 }),
     host: readHost(source.text('HOST')),
     dataDir,
-    database:
-      databaseUrl === undefined
-        ? { dialect: 'sqlite', file: join(dataDir, 'tolvia.sqlite') }
-        : { dialect: 'postgres', url: readPostgresUrl(databaseUrl) },
+    database,
     publicOrigin: readOrigin(source.text('PUBLIC_ORIGIN')),
     staticDir: resolve(source.text('STATIC_DIR') ?? resolve(serverDir, '../web')),
     logLevel: readLogLevel(source.text('LOG_LEVEL')),
     bodyLimitBytes: source.wholeNumber('BODY_LIMIT_BYTES', 1024 * 1024, { min: 1, max: 2 ** 31 - 1 }),
+    workers: readWorkers(source, database.dialect),
+    timeouts: readTimeoutSettings(source),
     auth: readAuthSettings(source),
     state: readStateSettings(source),
     privacy: readPrivacySettings(source),

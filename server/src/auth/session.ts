@@ -1,8 +1,8 @@
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely, Selectable } from 'kysely';
 import type { Settings } from '../config.ts';
-import type { Database } from '../db/schema.ts';
+import type { AccountsTable, Database, SessionsTable } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
 import { accountFromRow, type Account } from './accounts.ts';
 import type { AuthSettings } from './settings.ts';
@@ -72,6 +72,44 @@ export function clearSessionCookie(reply: FastifyReply, settings: Settings): voi
   void reply.clearCookie(SESSION_COOKIE, cookieOptions(settings, 0));
 }
 
+type SessionRow = Pick<
+  Selectable<SessionsTable>,
+  'account_id' | 'created_at' | 'last_used_at' | 'expires_at' | 'reauth_at'
+>;
+
+interface Lookups {
+  readonly session: CompiledQuery<SessionRow>;
+  readonly account: CompiledQuery<Selectable<AccountsTable>>;
+}
+
+const lookups = new WeakMap<Kysely<Database>, Lookups>();
+
+/**
+ * Every signed-in request reads its session and account, so their queries are compiled once per database
+ * rather than built on each request. They are two lookups by primary key rather than one join: SQLite plans a
+ * join with a bound value afresh on every run, which made reading the session the largest cost of a cheap call.
+ */
+function lookupsFor(db: Kysely<Database>): Lookups {
+  let compiled = lookups.get(db);
+  if (compiled === undefined) {
+    compiled = {
+      session: db
+        .selectFrom('sessions')
+        .select(['account_id', 'created_at', 'last_used_at', 'expires_at', 'reauth_at'])
+        .where('token_hash', '=', '')
+        .compile(),
+      account: db.selectFrom('accounts').selectAll().where('id', '=', '').compile(),
+    };
+    lookups.set(db, compiled);
+  }
+  return compiled;
+}
+
+/** A compiled lookup run for another key: its one parameter replaced. */
+function withKey<Row>(query: CompiledQuery<Row>, key: string): CompiledQuery<Row> {
+  return { ...query, parameters: [key] };
+}
+
 /**
  * The request's session and account, or null. A session past its idle or absolute limit is removed; a live
  * one has its last use moved forward. The X-Tolvia-Account header is not looked at: the sign-in calls use
@@ -85,34 +123,27 @@ export async function readSession(
   const token = sessionToken(request);
   if (token === undefined) return null;
   const sessionHash = sha256Hex(token);
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-    .selectAll('accounts')
-    .select([
-      'sessions.created_at as session_created_at',
-      'sessions.last_used_at as session_last_used_at',
-      'sessions.expires_at as session_expires_at',
-      'sessions.reauth_at as session_reauth_at',
-    ])
-    .where('sessions.token_hash', '=', sessionHash)
-    .executeTakeFirst();
-  if (row === undefined) return null;
+  const { session: sessionLookup, account: accountLookup } = lookupsFor(db);
+  const sessionRow = (await db.executeQuery(withKey(sessionLookup, sessionHash))).rows[0];
+  if (sessionRow === undefined) return null;
+  const accountRow = (await db.executeQuery(withKey(accountLookup, sessionRow.account_id))).rows[0];
+  // The account went between the two reads; its sessions went with it.
+  if (accountRow === undefined) return null;
 
   const now = new Date();
-  const createdAt = row.session_created_at;
+  const createdAt = sessionRow.created_at;
   // The limits as configured now apply to sessions made before a change of them.
-  const limit = expiryOf(createdAt, row.session_last_used_at, settings.auth);
-  const expiresAt = limit < row.session_expires_at ? limit : row.session_expires_at;
+  const limit = expiryOf(createdAt, sessionRow.last_used_at, settings.auth);
+  const expiresAt = limit < sessionRow.expires_at ? limit : sessionRow.expires_at;
   if (expiresAt <= now.toISOString()) {
     await db.deleteFrom('sessions').where('token_hash', '=', sessionHash).execute();
     return null;
   }
   let session: SessionTimes = {
     createdAt,
-    lastUsedAt: row.session_last_used_at,
+    lastUsedAt: sessionRow.last_used_at,
     expiresAt,
-    reauthAt: row.session_reauth_at,
+    reauthAt: sessionRow.reauth_at,
   };
   if (now.getTime() - Date.parse(session.lastUsedAt) >= TOUCH_INTERVAL_MS) {
     const lastUsedAt = now.toISOString();
@@ -123,7 +154,7 @@ export async function readSession(
       .where('token_hash', '=', sessionHash)
       .execute();
   }
-  return { account: accountFromRow(row), sessionHash, session };
+  return { account: accountFromRow(accountRow), sessionHash, session };
 }
 
 /**
