@@ -517,7 +517,7 @@ test('a tap anywhere on a signal row toggles its switch once, and the choice is 
     // The empty middle of the row, between the text and the switch
     {
       where: 'the row gap',
-      target: page.locator('label.switch-row[for="toggleVibration"]'),
+      target: page.locator('.switch-row', { has: page.locator('#toggleVibration') }),
       id: 'toggleVibration',
       position: 'gap' as const,
     },
