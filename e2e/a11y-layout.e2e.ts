@@ -247,10 +247,20 @@ function measure(page: Page, scope: string): Promise<LayoutFaults> {
     const closeButton = scopeSelector === '#sheet' ? document.getElementById('sheetClose') : null;
     // What scrolls under the close button may; the sheet's opening lines must stay clear of it.
     document.getElementById('sheetBody')?.scrollTo(0, 0);
-    // A date or time field shows its value inside the control, where a cut one reads as another date
-    for (const field of root.querySelectorAll('input[type="date"], input[type="time"]')) {
-      if (shown(field) && field.scrollWidth > field.clientWidth + 1)
-        cut.push(`${describe(field)} #${field.id} needs ${field.scrollWidth} px in ${field.clientWidth}`);
+    // A date field draws its value inside the control and reports no overflow when the value is cut
+    // ("12/24/202"): its box must hold a whole date in its font, its padding and the picker button.
+    const PICKER_BUTTON = 26;
+    for (const field of root.querySelectorAll<HTMLInputElement>('input[type="date"]')) {
+      if (!shown(field) || !canvas) continue;
+      const style = getComputedStyle(field);
+      canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const value = Math.max(canvas.measureText('00/00/0000').width, canvas.measureText('00.00.0000').width);
+      const frame = ['paddingLeft', 'paddingRight', 'borderLeftWidth', 'borderRightWidth'] as const;
+      const needed =
+        value + PICKER_BUTTON + frame.reduce((sum, side) => sum + Number.parseFloat(style[side]), 0);
+      const given = field.getBoundingClientRect().width;
+      if (given < needed)
+        cut.push(`${describe(field)} #${field.id} needs ${Math.round(needed)} px in ${given}`);
     }
     const texts = [...root.querySelectorAll('*')].filter(
       (element) =>
