@@ -13,10 +13,15 @@ export function renderPreferenceSwitches(): void {
   for (const [id, preference] of SWITCHES) updateToggle(id, state.prefs[preference]);
 }
 
-/** Wires both switches; a refused save puts the preference back, and the switch shows what is stored. */
+/**
+ * Wires both switches; a refused save puts the preference back, and the switch shows what is stored. A tap
+ * anywhere on a switch's row toggles it: the press on the switch itself (or its Space and Enter) bubbles to the
+ * row and counts once.
+ */
 export function initializePreferenceSwitches(): void {
   for (const [id, preference] of SWITCHES) {
-    document.getElementById(id)?.addEventListener('click', () => {
+    const toggle = document.getElementById(id);
+    (toggle?.closest('.switch-row') ?? toggle)?.addEventListener('click', () => {
       commit(() => {
         state.prefs[preference] = !state.prefs[preference];
       });
