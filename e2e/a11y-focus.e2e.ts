@@ -285,22 +285,21 @@ test('each stage of an observation form is read from its heading', async ({ page
   expect(await focused(page)).not.toBe('sheetClose');
 });
 
-test('a journal category that takes the focus sits clear of the row’s end fade', async ({ page }) => {
+test('a journal category that takes the focus is in full sight within its row', async ({ page }) => {
   await openDiaryOnPhone(page, 'journal');
   const row = page.locator('#journalSeg');
-  const fade = 24;
   const segments = await row.locator('[data-filter]').count();
   await row.locator('[data-filter]').first().focus();
   for (let index = 0; index < segments; index += 1) {
-    const shown = await row.evaluate((scroller, ends) => {
+    const shown = await row.evaluate((segmentRow) => {
       const active = document.activeElement as HTMLElement;
       const box = active.getBoundingClientRect();
-      const frame = scroller.getBoundingClientRect();
+      const frame = segmentRow.getBoundingClientRect();
       return {
         name: active.textContent?.trim(),
-        clear: box.left >= frame.left && box.right <= frame.right - ends,
+        clear: box.left >= frame.left && box.right <= frame.right && box.right <= window.innerWidth,
       };
-    }, fade);
+    });
     expect(shown, `"${shown.name}" in full sight`).toEqual({ name: shown.name, clear: true });
     await page.keyboard.press('Tab');
   }

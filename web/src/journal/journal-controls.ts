@@ -66,12 +66,6 @@ export function initializeJournalSearch(): void {
 /** The category segments, the add button and the list's entries. */
 export function initializeJournal(): void {
   const segments = document.getElementById('journalSeg');
-  // The row scrolls sideways and fades at its end: a segment that takes the focus is brought clear of both, so
-  // its ring shows whole (the row's scroll padding keeps the fade's width free).
-  segments?.addEventListener('focusin', (event) => {
-    if (event.target instanceof HTMLElement)
-      event.target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-  });
   segments?.addEventListener('click', (event) => {
     const segment =
       event.target instanceof Element ? event.target.closest<HTMLElement>('[data-filter]') : null;
