@@ -217,9 +217,11 @@ export function closeSheet(): void {
   sheet.inert = true;
   sheet.setAttribute('aria-hidden', 'true');
   clearTimeout(sheetCloseTimer);
+  // The body that closed is the one emptied: a page whose markup was drawn anew meanwhile keeps its own.
+  const closedBody = element('sheetBody');
   sheetCloseTimer = setTimeout(() => {
     sheetCloseTimer = undefined;
-    element('sheetBody').replaceChildren();
+    closedBody.replaceChildren();
   }, SHEET_CLEAR_MS);
   for (const follower of sheetClosedFollowers.values()) follower();
 }
