@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { DocumentVersion } from './etag.ts';
 
@@ -9,23 +9,43 @@ export interface StoredDocument extends DocumentVersion {
 
 const NO_DOCUMENT: StoredDocument = { revision: 0, writtenAt: null, body: null };
 
+interface Reads {
+  readonly version: CompiledQuery<DocumentVersion>;
+  readonly document: CompiledQuery<StoredDocument>;
+}
+
+const reads = new WeakMap<Kysely<Database>, Reads>();
+
+/** Every read of a diary runs one of these, so they are compiled once per database, not built per request. */
+function readsFor(db: Kysely<Database>): Reads {
+  let compiled = reads.get(db);
+  if (compiled === undefined) {
+    const byOwner = db.selectFrom('documents').where('owner_id', '=', '');
+    compiled = {
+      version: byOwner.select(['revision', 'updated_at as writtenAt']).compile(),
+      document: byOwner.select(['revision', 'updated_at as writtenAt', 'body']).compile(),
+    };
+    reads.set(db, compiled);
+  }
+  return compiled;
+}
+
+async function readByOwner<Row>(
+  db: Kysely<Database>,
+  query: CompiledQuery<Row>,
+  ownerId: string,
+): Promise<Row | undefined> {
+  const forOwner: CompiledQuery<Row> = { ...query, parameters: [ownerId] };
+  return (await db.executeQuery(forOwner)).rows[0];
+}
+
 /** The version alone, for revalidation: the document's text is not loaded. */
 export async function readVersion(db: Kysely<Database>, ownerId: string): Promise<DocumentVersion> {
-  const row = await db
-    .selectFrom('documents')
-    .select(['revision', 'updated_at as writtenAt'])
-    .where('owner_id', '=', ownerId)
-    .executeTakeFirst();
-  return row ?? NO_DOCUMENT;
+  return (await readByOwner(db, readsFor(db).version, ownerId)) ?? NO_DOCUMENT;
 }
 
 export async function readDocument(db: Kysely<Database>, ownerId: string): Promise<StoredDocument> {
-  const row = await db
-    .selectFrom('documents')
-    .select(['revision', 'updated_at as writtenAt', 'body'])
-    .where('owner_id', '=', ownerId)
-    .executeTakeFirst();
-  return row ?? NO_DOCUMENT;
+  return (await readByOwner(db, readsFor(db).document, ownerId)) ?? NO_DOCUMENT;
 }
 
 /**
