@@ -10,7 +10,7 @@ import { handleError, installErrorHandler } from './http/error-handler.ts';
 import { installRequestGuard } from './http/request-guard.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { timeoutOptions } from './http/timeouts.ts';
-import { loggerOptions } from './logging.ts';
+import { lazyChildLogger, loggerOptions } from './logging.ts';
 import { answerNotFound } from './pages/not-found.ts';
 import { pagesRoutes } from './pages/pages.ts';
 import { privacyRoutes } from './privacy/routes.ts';
@@ -36,6 +36,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
+    childLoggerFactory: lazyChildLogger,
     bodyLimit: settings.bodyLimitBytes,
     ...timeoutOptions(settings.timeouts),
     // X-Forwarded-* headers are ignored, so no client can pose as another address or scheme; behind an HTTPS

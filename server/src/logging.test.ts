@@ -82,4 +82,29 @@ describe('the server log', () => {
     });
     expect(log.text()).not.toMatch(/tk-query|cookie-value|auth-value|pw-body/);
   });
+
+  it("writes a request's own lines with its id, redacted, and only at the levels enabled", async () => {
+    const log = logCollector();
+    const app = await buildApp(testSettings({ LOG_LEVEL: 'info' }), await open(), { logStream: log.stream });
+    app.get('/logs-a-line', (request) => {
+      request.log.warn({ password: 'pw-request-12', kept: 'visible-value' }, 'a request logged an object');
+      request.log.debug('a line below the level');
+      return {};
+    });
+    await app.inject({ method: 'GET', url: '/logs-a-line' });
+    await app.close();
+
+    const entries = log
+      .text()
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { msg?: string; reqId?: string; password?: string; kept?: string });
+    const own = entries.find((entry) => entry.msg === 'a request logged an object');
+    const incoming = entries.find((entry) => entry.msg === 'incoming request');
+    expect(own).toMatchObject({ password: REDACTED, kept: 'visible-value' });
+    expect(own?.reqId).toBeDefined();
+    expect(own?.reqId).toBe(incoming?.reqId);
+    expect(entries.some((entry) => entry.msg === 'a line below the level')).toBe(false);
+    expect(log.text()).not.toContain('pw-request-12');
+  });
 });

@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
 import type { Settings } from './config.ts';
 
 /** Field names whose values are secrets wherever they appear in a logged object or a query string. */
@@ -81,3 +81,85 @@ export function loggerOptions(
     ...(stream === undefined ? {} : { stream }),
   };
 }
+
+type ChildLoggerFactory = NonNullable<FastifyServerOptions['childLoggerFactory']>;
+type Bindings = Parameters<ChildLoggerFactory>[1];
+type ChildOptions = Parameters<ChildLoggerFactory>[2];
+type LevelName = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+/** Fastify's logger is pino's, which can tell whether a level is written. */
+type Logger = FastifyBaseLogger & { isLevelEnabled(level: LevelName): boolean };
+
+/**
+ * A request's logger that becomes pino's child only when a line at an enabled level is written. Most requests
+ * write none, and making the child runs its bindings through the redaction, a noticeable share of a cheap call.
+ * Whatever is written still goes through the same child, redaction included.
+ */
+class LazyChildLogger {
+  #built: FastifyBaseLogger | undefined;
+  readonly #parent: Logger;
+  readonly #bindings: Bindings;
+  readonly #options: ChildOptions;
+
+  constructor(parent: Logger, bindings: Bindings, options: ChildOptions) {
+    this.#parent = parent;
+    this.#bindings = bindings;
+    this.#options = options;
+  }
+
+  #child(): FastifyBaseLogger {
+    this.#built ??= this.#parent.child(this.#bindings, this.#options);
+    return this.#built;
+  }
+
+  #write(level: LevelName, line: unknown[]): void {
+    if (!this.#parent.isLevelEnabled(level)) return;
+    (this.#child()[level] as (...line: unknown[]) => void)(...line);
+  }
+
+  get level(): string {
+    return this.#child().level;
+  }
+
+  set level(level: string) {
+    this.#child().level = level;
+  }
+
+  fatal(...line: unknown[]): void {
+    this.#write('fatal', line);
+  }
+
+  error(...line: unknown[]): void {
+    this.#write('error', line);
+  }
+
+  warn(...line: unknown[]): void {
+    this.#write('warn', line);
+  }
+
+  info(...line: unknown[]): void {
+    this.#write('info', line);
+  }
+
+  debug(...line: unknown[]): void {
+    this.#write('debug', line);
+  }
+
+  trace(...line: unknown[]): void {
+    this.#write('trace', line);
+  }
+
+  silent(): void {
+    // Nothing is written at this level.
+  }
+
+  child(bindings: Bindings, options?: ChildOptions): FastifyBaseLogger {
+    return this.#child().child(bindings, options);
+  }
+}
+
+/** Fastify's child logger per request, made only when the request writes a line (see LazyChildLogger). */
+export const lazyChildLogger: ChildLoggerFactory = (logger, bindings, options) =>
+  // A route with a level of its own needs the child's level from the start.
+  options.level === undefined
+    ? new LazyChildLogger(logger as Logger, bindings, options)
+    : logger.child(bindings, options);

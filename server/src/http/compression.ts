@@ -57,16 +57,16 @@ export function compress(bytes: Buffer, coding: ContentCoding): Promise<Buffer> 
 }
 
 /**
- * Sends a JSON text, compressed when it is large enough and the client accepts a coding. The answer varies by
+ * Sends a JSON text (or its UTF-8 bytes), compressed when it is large enough and the client accepts a coding. The answer varies by
  * Accept-Encoding whether or not this one was compressed, so that no cache hands one client's coding to another.
  */
 export async function sendJson(
   request: FastifyRequest,
   reply: FastifyReply,
-  text: string,
+  text: string | Buffer,
 ): Promise<FastifyReply> {
   void reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-  const bytes = Buffer.from(text, 'utf8');
+  const bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
   const coding =
     bytes.length >= COMPRESS_FROM_BYTES ? negotiateCoding(request.headers['accept-encoding']) : undefined;
   if (coding === undefined) return reply.send(bytes);

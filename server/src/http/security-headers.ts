@@ -48,27 +48,53 @@ export function securityHeaderOptions(
   };
 }
 
-type HeaderWriter = ReturnType<typeof helmet>;
+/** A header's name and value as helmet would write it. */
+type Header = readonly [name: string, value: string];
 
 /**
- * Sends the security headers with every answer. Each policy's header writer is built once (building one
- * parses every directive), not per request.
+ * The headers helmet writes for these options. None of them depends on the request, so helmet runs once,
+ * against a stand-in response that only records what is set; running its chain of middlewares on every
+ * request was a noticeable share of a cheap call.
  */
-export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const writers = new Map<ContentSecurityPolicy, HeaderWriter>();
-  const writerFor = (policy: ContentSecurityPolicy): HeaderWriter => {
-    let writer = writers.get(policy);
-    if (!writer) {
-      writer = helmet(securityHeaderOptions(settings, policy));
-      writers.set(policy, writer);
-    }
-    return writer;
+function headersFor(options: HelmetOptions): Header[] {
+  const written = new Map<string, Header>();
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      written.set(name.toLowerCase(), [name.toLowerCase(), String(value)]);
+    },
+    removeHeader(name: string) {
+      written.delete(name.toLowerCase());
+    },
   };
-  writerFor(CONTENT_SECURITY_POLICY);
+  let failure: unknown;
+  helmet(options)(
+    {} as Parameters<ReturnType<typeof helmet>>[0],
+    recorder as unknown as Parameters<ReturnType<typeof helmet>>[1],
+    (error?: unknown) => {
+      failure = error;
+    },
+  );
+  if (failure !== undefined) {
+    throw new Error('the security headers could not be built from their options', { cause: failure });
+  }
+  return [...written.values()];
+}
+
+/** Sends the security headers with every answer; each policy's headers are worked out once, not per request. */
+export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers = new Map<ContentSecurityPolicy, Header[]>();
+  const headersOf = (policy: ContentSecurityPolicy): Header[] => {
+    let list = headers.get(policy);
+    if (!list) {
+      list = headersFor(securityHeaderOptions(settings, policy));
+      headers.set(policy, list);
+    }
+    return list;
+  };
+  headersOf(CONTENT_SECURITY_POLICY);
   app.addHook('onRequest', (request, reply, done) => {
     const policy = request.routeOptions.config.contentSecurityPolicy ?? CONTENT_SECURITY_POLICY;
-    writerFor(policy)(request.raw, reply.raw, (error?: unknown) => {
-      done(error instanceof Error ? error : undefined);
-    });
+    for (const [name, value] of headersOf(policy)) reply.header(name, value);
+    done();
   });
 }

@@ -1,31 +1,63 @@
-import type { Kysely } from 'kysely';
+import { sql, type CompiledQuery, type Kysely } from 'kysely';
+import type { DatabaseDialect, TolviaDatabase } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
 import type { DocumentVersion } from './etag.ts';
 
-/** A diary's stored document: its version (revision 0 when none) and JSON text (null when there is none yet). */
+/**
+ * A diary's stored document: its version (revision 0 when none) and its JSON text as UTF-8 bytes (null when
+ * there is none yet). The bytes go out as they are: turning a large text into a string and back into bytes for
+ * sending was most of the cost of a full read.
+ */
 export interface StoredDocument extends DocumentVersion {
-  readonly body: string | null;
+  readonly body: Buffer | null;
 }
 
 const NO_DOCUMENT: StoredDocument = { revision: 0, writtenAt: null, body: null };
 
-/** The version alone, for revalidation: the document's text is not loaded. */
-export async function readVersion(db: Kysely<Database>, ownerId: string): Promise<DocumentVersion> {
-  const row = await db
-    .selectFrom('documents')
-    .select(['revision', 'updated_at as writtenAt'])
-    .where('owner_id', '=', ownerId)
-    .executeTakeFirst();
-  return row ?? NO_DOCUMENT;
+interface Reads {
+  readonly version: CompiledQuery<DocumentVersion>;
+  readonly document: CompiledQuery<StoredDocument>;
 }
 
-export async function readDocument(db: Kysely<Database>, ownerId: string): Promise<StoredDocument> {
-  const row = await db
-    .selectFrom('documents')
-    .select(['revision', 'updated_at as writtenAt', 'body'])
-    .where('owner_id', '=', ownerId)
-    .executeTakeFirst();
-  return row ?? NO_DOCUMENT;
+const reads = new WeakMap<Kysely<Database>, Reads>();
+
+/** The stored text as its UTF-8 bytes, which both engines hand over without decoding them. */
+function bodyBytes(dialect: DatabaseDialect) {
+  return dialect === 'sqlite'
+    ? sql<Buffer | null>`cast(body as blob)`.as('body')
+    : sql<Buffer | null>`convert_to(body, 'UTF8')`.as('body');
+}
+
+/** Every read of a diary runs one of these, so they are compiled once per database, not built per request. */
+function readsFor({ db, dialect }: TolviaDatabase): Reads {
+  let compiled = reads.get(db);
+  if (compiled === undefined) {
+    const byOwner = db.selectFrom('documents').where('owner_id', '=', '');
+    compiled = {
+      version: byOwner.select(['revision', 'updated_at as writtenAt']).compile(),
+      document: byOwner.select(['revision', 'updated_at as writtenAt', bodyBytes(dialect)]).compile(),
+    };
+    reads.set(db, compiled);
+  }
+  return compiled;
+}
+
+async function readByOwner<Row>(
+  db: Kysely<Database>,
+  query: CompiledQuery<Row>,
+  ownerId: string,
+): Promise<Row | undefined> {
+  const forOwner: CompiledQuery<Row> = { ...query, parameters: [ownerId] };
+  return (await db.executeQuery(forOwner)).rows[0];
+}
+
+/** The version alone, for revalidation: the document's text is not loaded. */
+export async function readVersion(database: TolviaDatabase, ownerId: string): Promise<DocumentVersion> {
+  return (await readByOwner(database.db, readsFor(database).version, ownerId)) ?? NO_DOCUMENT;
+}
+
+export async function readDocument(database: TolviaDatabase, ownerId: string): Promise<StoredDocument> {
+  return (await readByOwner(database.db, readsFor(database).document, ownerId)) ?? NO_DOCUMENT;
 }
 
 /**

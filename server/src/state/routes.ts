@@ -59,6 +59,10 @@ const putBody = {
   properties: { revision: { type: 'integer', minimum: 0, maximum: MAX_REVISION }, state: {} },
 } as const;
 
+/** The answer around the stored bytes: `{"state":<document>,"revision":<n>}`. */
+const STATE_OPENING = Buffer.from('{"state":', 'latin1');
+const NO_STATE = Buffer.from('null', 'latin1');
+
 interface StateQuery {
   readonly workspace?: string;
 }
@@ -99,12 +103,20 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (app, { datab
       const conditional = request.headers['if-none-match'];
       if (conditional !== undefined) {
         // Revalidation reads only the version; an unchanged document is not loaded at all.
-        const etag = documentETag(accountId, ownerId, await readVersion(db, ownerId));
+        const etag = documentETag(accountId, ownerId, await readVersion(database, ownerId));
         if (matchesIfNoneMatch(conditional, etag)) return reply.code(304).header('etag', etag).send();
       }
-      const stored = await readDocument(db, ownerId);
+      const stored = await readDocument(database, ownerId);
       void reply.header('etag', documentETag(accountId, ownerId, stored));
-      return sendJson(request, reply, `{"state":${stored.body ?? 'null'},"revision":${stored.revision}}`);
+      return sendJson(
+        request,
+        reply,
+        Buffer.concat([
+          STATE_OPENING,
+          stored.body ?? NO_STATE,
+          Buffer.from(`,"revision":${stored.revision}}`, 'latin1'),
+        ]),
+      );
     },
   );
 
