@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { Observation } from '../care/document.ts';
 import { expectNoSeriousViolations, openPageAt, type PageKey } from './app-page.ts';
+import { courseDiary } from './diaries.ts';
 
 // Noon in the zone the browser tests run in (Asia/Tashkent, UTC+5).
 const NOW = new Date('2026-03-05T12:00:00+05:00');
@@ -69,19 +70,7 @@ test.describe('the sheet takes the focus and answers Escape', () => {
 
 /** A diary with a course, a medicine due today, a habit and observations, so that every page has its controls. */
 const DIARY = {
-  child: { name: 'Аня', courseName: 'Весенний курс', courseStart: '2026-03-01', courseDays: 14 },
-  meds: [
-    {
-      id: 'vit0001',
-      name: 'Витамин D',
-      dose: '1 капля',
-      times: ['08:00', '20:00'],
-      startDate: '',
-      endDate: '',
-    },
-  ],
-  habits: [{ id: 'walk001', title: 'Прогулка' }],
-  doses: [],
+  ...courseDiary(),
   notes: [
     record('n1', '11:00', 'Бодрое'),
     record('n2', '10:00', 'Спокойное'),

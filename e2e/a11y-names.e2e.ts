@@ -3,6 +3,7 @@
 // accessibility tree, as a screen reader gets them.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { LS_KEY, openApp } from './app-page.ts';
+import { VITAMIN_D } from './diaries.ts';
 
 /** 14:00 on 5 March 2026 in the browser's zone. */
 const NOW = new Date('2026-03-05T14:00:00+05:00');
@@ -31,14 +32,7 @@ const DIARY = {
       startDate: '',
       endDate: '',
     },
-    {
-      id: 'vit0001',
-      name: 'Витамин D',
-      dose: '1 капля',
-      times: ['08:00', '20:00'],
-      startDate: '',
-      endDate: '',
-    },
+    VITAMIN_D,
   ],
   habits: [
     { id: 'walk001', title: 'Прогулка' },

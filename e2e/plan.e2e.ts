@@ -1,26 +1,13 @@
 // The day plan, the course and the medicines in the real app page against the real server.
 import { expect, test, type Page } from '@playwright/test';
 import { LS_KEY, expectNoSeriousViolations, openApp, storedDocument } from './app-page.ts';
+import { courseDiary } from './diaries.ts';
 
 /** 14:00 on 5 March 2026 in the browser's zone (Asia/Tashkent, UTC+5). */
 const NOW = new Date('2026-03-05T14:00:00+05:00');
 const TODAY = '2026-03-05';
 
-const DIARY = {
-  child: { name: 'Аня', courseName: 'Весенний курс', courseStart: '2026-03-01', courseDays: 14 },
-  meds: [
-    {
-      id: 'vit0001',
-      name: 'Витамин D',
-      dose: '1 капля',
-      times: ['08:00', '20:00'],
-      startDate: '',
-      endDate: '',
-    },
-  ],
-  habits: [{ id: 'walk001', title: 'Прогулка' }],
-  doses: [],
-};
+const DIARY = courseDiary();
 
 /** Longer than the pause after a change of a row within which a further press on it is ignored. */
 const A_MOMENT = 1_000;
