@@ -15,6 +15,9 @@ import type { BenchRow } from './measure.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const SERVER_BUNDLE = join(ROOT, 'dist/server/main.js');
+/** The wrk script of the save loads, alone or mixed with reads. */
+const SAVES_SCRIPT = 'bench/fixtures/state-saves.lua';
+
 /** wrk's threads of the read loads; the scripted loads have one thread, connection and account each. */
 const THREADS = 4;
 const READ_CONNECTIONS = 16;
@@ -226,6 +229,7 @@ function revisionsFile(
   cookies: readonly string[],
   accountsFile: string,
   documentFile: string,
+  ...modes: string[]
 ): () => Promise<string[]> {
   return async () => {
     const lines = await Promise.all(
@@ -235,7 +239,7 @@ function revisionsFile(
       }),
     );
     writeFileSync(accountsFile, lines.join(''));
-    return [accountsFile, documentFile];
+    return [accountsFile, documentFile, ...modes];
   };
 }
 
@@ -290,7 +294,7 @@ async function mixedOnPostgres(
           cookies.push(cookie);
         }
         const ours = `${base}/api/state`;
-        const script = ['-s', join(ROOT, 'bench/fixtures/state-mixed.lua')];
+        const script = ['-s', join(ROOT, SAVES_SCRIPT)];
         const accountsFile = join(folder, `accounts-${workers}.txt`);
         loads.set(
           workers,
@@ -298,7 +302,7 @@ async function mixedOnPostgres(
             ours,
             MIXED_CONNECTIONS,
             script,
-            revisionsFile(ours, cookies, accountsFile, documentFile),
+            revisionsFile(ours, cookies, accountsFile, documentFile, 'mixed'),
           ),
         );
       } finally {
@@ -387,7 +391,7 @@ export default async function stateBench(): Promise<BenchRow[]> {
 
     const readHeaders = ['-H', `Cookie: ${reader}`];
     const conditional = [...readHeaders, '-H', `If-None-Match: ${etag}`];
-    const saves = ['-s', join(ROOT, 'bench/fixtures/state-put.lua')];
+    const saves = ['-s', join(ROOT, SAVES_SCRIPT)];
     const ours = `${base}/api/state`;
     const bare = `${floorBase}/api/state`;
     const size = `${(document.length / 1024).toFixed(0)} KiB document`;
