@@ -1,7 +1,7 @@
 // A refused form tells why under the field at fault, tied to it for screen readers, in every form of the app
 // page and in both interface languages; fixing the value takes the message away.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { LS_KEY, expectNoSeriousViolations, openApp } from './app-page.ts';
+import { expectNoSeriousViolations, openDiaryAt } from './app-page.ts';
 
 /** 14:00 on 5 March 2026 in the browser's zone. */
 const NOW = new Date('2026-03-05T14:00:00+05:00');
@@ -16,14 +16,7 @@ const DIARY = {
 type Language = 'ru' | 'kk';
 
 async function openDiary(page: Page, language: Language): Promise<void> {
-  await page.clock.install({ time: NOW });
-  await openApp(page, `/?lang=${language}`);
-  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [
-    LS_KEY,
-    JSON.stringify(DIARY),
-  ] as const);
-  await page.reload();
-  await openApp(page, page.url());
+  await openDiaryAt(page, NOW, DIARY, `/?lang=${language}`);
 }
 
 async function courseView(page: Page): Promise<void> {

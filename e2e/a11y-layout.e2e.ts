@@ -1,7 +1,7 @@
 // Reflow, tap targets and the contrast of controls on the app page: narrow phones, large text, both languages.
 import { expect, test, type Page } from '@playwright/test';
 import { contrastRatio } from '../scripts/contrast.ts';
-import { LS_KEY, expectNoSeriousViolations, openApp, storedDocument } from './app-page.ts';
+import { expectNoSeriousViolations, openApp, storedDocument, openDiaryAt } from './app-page.ts';
 
 /** 14:00 on 5 March 2026 in the browser's zone (Asia/Tashkent, UTC+5). */
 const NOW = new Date('2026-03-05T14:00:00+05:00');
@@ -71,14 +71,7 @@ const CONDITIONS: Condition[] = [
 const LANGUAGES: Language[] = ['ru', 'kk'];
 
 async function openDiary(page: Page, language: Language, textSize: string): Promise<void> {
-  await page.clock.install({ time: NOW });
-  await openApp(page);
-  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [
-    LS_KEY,
-    JSON.stringify(diary(language)),
-  ] as const);
-  await page.reload();
-  await openApp(page, page.url());
+  await openDiaryAt(page, NOW, diary(language));
   await expect(page.locator('html')).toHaveAttribute('lang', language);
   await setTextSize(page, textSize);
 }

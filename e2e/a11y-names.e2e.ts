@@ -2,7 +2,7 @@
 // different things never share one, in both interface languages. The names come from Chromium's own
 // accessibility tree, as a screen reader gets them.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { LS_KEY, openApp } from './app-page.ts';
+import { openDiaryAt } from './app-page.ts';
 import { VITAMIN_D } from './diaries.ts';
 
 /** 14:00 on 5 March 2026 in the browser's zone. */
@@ -144,14 +144,7 @@ function sharedNames(found: Control[]): string[] {
 }
 
 async function openDiary(page: Page, language: 'ru' | 'kk'): Promise<void> {
-  await page.clock.install({ time: NOW });
-  await openApp(page, `/?lang=${language}`);
-  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [
-    LS_KEY,
-    JSON.stringify(DIARY),
-  ] as const);
-  await page.reload();
-  await openApp(page, page.url());
+  await openDiaryAt(page, NOW, DIARY, `/?lang=${language}`);
 }
 
 const nav = (key: string) => async (page: Page) => page.locator(`[data-nav="${key}"]`).click();

@@ -18,17 +18,27 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
  * and goes to the page `key`.
  */
 export async function openPageAt(page: Page, key: PageKey, now: Date, stored?: object): Promise<void> {
-  await page.clock.install({ time: now });
-  await openApp(page);
-  if (stored) {
-    await page.evaluate(([storageKey, text]) => localStorage.setItem(storageKey, text), [
-      LS_KEY,
-      JSON.stringify(stored),
-    ] as const);
-    await page.reload();
-    await openApp(page, page.url());
+  if (stored) await openDiaryAt(page, now, stored);
+  else {
+    await page.clock.install({ time: now });
+    await openApp(page);
   }
   await page.locator(`[data-nav="${key}"]`).click();
+}
+
+/**
+ * Opens the app at `path` with the page clock installed at `now` and `stored` as the care document, as a returning
+ * user has it: the document is written once the page has started, then the page is opened again.
+ */
+export async function openDiaryAt(page: Page, now: Date, stored: unknown, path = '/'): Promise<void> {
+  await page.clock.install({ time: now });
+  await openApp(page, path);
+  await page.evaluate(([storageKey, text]) => localStorage.setItem(storageKey, text), [
+    LS_KEY,
+    JSON.stringify(stored),
+  ] as const);
+  await page.reload();
+  await openApp(page, page.url());
 }
 
 /** The text stored under the care document's key, as the page sees it. */

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { LS_KEY, expectNoSeriousViolations, openApp, storedDocument, storedText } from './app-page.ts';
+import { expectNoSeriousViolations, openApp, storedDocument, storedText, openDiaryAt } from './app-page.ts';
 
 /** 31 January 2026, late morning in Tashkent (the tests' time zone). */
 const NOW = new Date('2026-01-31T10:00:00+05:00');
@@ -97,14 +97,7 @@ function familyDocument(language: 'ru' | 'kk') {
 
 /** Opens the app at the fixed moment with the given document already stored, as a returning user has it. */
 async function openWithDocument(page: Page, document: unknown): Promise<void> {
-  await page.clock.install({ time: NOW });
-  await openApp(page);
-  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [
-    LS_KEY,
-    JSON.stringify(document),
-  ] as const);
-  await page.reload();
-  await openApp(page, page.url());
+  await openDiaryAt(page, NOW, document);
 }
 
 async function openCalendar(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 // The day plan, the course and the medicines in the real app page against the real server.
 import { expect, test, type Page } from '@playwright/test';
-import { LS_KEY, expectNoSeriousViolations, openApp, storedDocument } from './app-page.ts';
+import { LS_KEY, expectNoSeriousViolations, storedDocument, openDiaryAt } from './app-page.ts';
 import { courseDiary } from './diaries.ts';
 
 /** 14:00 on 5 March 2026 in the browser's zone (Asia/Tashkent, UTC+5). */
@@ -22,14 +22,7 @@ interface StoredMark {
 
 /** Opens the app on the given diary with the page clock at `NOW`; `paused` stops timers until the test runs them. */
 async function openDiary(page: Page, { paused = false } = {}): Promise<void> {
-  await page.clock.install({ time: NOW });
-  await openApp(page);
-  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [
-    LS_KEY,
-    JSON.stringify(DIARY),
-  ] as const);
-  await page.reload();
-  await openApp(page, page.url());
+  await openDiaryAt(page, NOW, DIARY);
   if (paused) await page.clock.pauseAt(NOW.getTime() + 60_000);
 }
 
