@@ -4,7 +4,7 @@
 // the care server summarises it, each in its reader's language.
 import { courseActiveOn, medicineActiveOn } from './course.ts';
 import type { DoseMark, Habit, LocalDate, LocalTime, Medicine, ProfileCare } from './document.ts';
-import { isDoseMark, readableHabits, readableMeds } from './records.ts';
+import { isDoseMark, readableHabits, readableMeds, storedDate, storedEntries } from './records.ts';
 
 /** The dose time of an item without a fixed time, and of every habit. */
 export const NO_TIME: LocalTime = '—';
@@ -58,12 +58,10 @@ function byTime(a: PlanItem, b: PlanItem): number {
  * so that a day costs one cheap pass over the marks and a full check of that day's few only.
  */
 export function readableMarksOn(date: LocalDate, care: Pick<ProfileCare, 'doses'>): DoseMark[] {
-  const stored: readonly unknown[] = Array.isArray(care.doses) ? care.doses : [];
   const marks: DoseMark[] = [];
   // A plain loop: measurably cheaper than filter on long lists.
-  for (const entry of stored) {
-    if ((entry as { date?: unknown } | null | undefined)?.date === date && isDoseMark(entry))
-      marks.push(entry);
+  for (const entry of storedEntries(care.doses)) {
+    if (storedDate(entry) === date && isDoseMark(entry)) marks.push(entry);
   }
   return marks;
 }

@@ -2,7 +2,7 @@
 // together with the marks stored for that day.
 import { planForDate, type PlanCare } from './day-plan.ts';
 import type { DoseMark, LocalDate, Observation, ProfileCare } from './document.ts';
-import { isDoseMark, isObservation } from './records.ts';
+import { isDoseMark, isObservation, storedDate, storedEntries } from './records.ts';
 
 export const DAY_STATUSES = ['full', 'partial', 'miss', 'none'] as const;
 export type DayStatus = (typeof DAY_STATUSES)[number];
@@ -31,18 +31,9 @@ export function statusOfDay(items: readonly PlanOutcome[], observed: boolean): D
   return items.some((item) => item.skipped) ? 'miss' : 'none';
 }
 
-function storedList(list: unknown): readonly unknown[] {
-  return Array.isArray(list) ? list : [];
-}
-
-/** The date of a stored entry of any shape, read without trusting the entry. */
-function entryDate(entry: unknown): unknown {
-  return (entry as { date?: unknown } | null | undefined)?.date;
-}
-
 /** The status of one local date for the given care records. */
 export function dayStatus(date: LocalDate, care: StatusCare): DayStatus {
-  const observed = storedList(care.notes).some((note) => entryDate(note) === date && isObservation(note));
+  const observed = storedEntries(care.notes).some((note) => storedDate(note) === date && isObservation(note));
   return statusOfDay(planForDate(date, care, untranslated), observed);
 }
 
@@ -53,8 +44,8 @@ function byDate<T extends { date: LocalDate }>(
   wanted: ReadonlySet<LocalDate>,
 ): Map<LocalDate, T[]> {
   const grouped = new Map<LocalDate, T[]>();
-  for (const entry of storedList(list)) {
-    const date = entryDate(entry);
+  for (const entry of storedEntries(list)) {
+    const date = storedDate(entry);
     if (typeof date !== 'string' || !wanted.has(date) || !readable(entry)) continue;
     const group = grouped.get(date);
     if (group) group.push(entry);

@@ -159,27 +159,33 @@ export const isObservation = (entry: unknown): entry is Observation => isReadabl
 export const isSummaryRecord = (entry: unknown): entry is SummaryRecord =>
   isReadableRecord('aiSummaries', entry);
 
-function listOf(value: unknown): readonly unknown[] {
-  return Array.isArray(value) ? value : [];
+/** The stored entries of a record list, readable or not; none when the list itself is missing. */
+export function storedEntries(list: unknown): readonly unknown[] {
+  return Array.isArray(list) ? list : [];
+}
+
+/** The `date` of a stored entry of any shape, read without trusting the entry. */
+export function storedDate(entry: unknown): unknown {
+  return (entry as { date?: unknown } | null | undefined)?.date;
 }
 
 /** The medicines a reader can use, in stored order. */
 export function readableMeds(care: Pick<ProfileCare, 'meds'>): Medicine[] {
-  return listOf(care.meds).filter(isMedicine);
+  return storedEntries(care.meds).filter(isMedicine);
 }
 
 export function readableHabits(care: Pick<ProfileCare, 'habits'>): Habit[] {
-  return listOf(care.habits).filter(isHabit);
+  return storedEntries(care.habits).filter(isHabit);
 }
 
 export function readableDoses(care: Pick<ProfileCare, 'doses'>): DoseMark[] {
-  return listOf(care.doses).filter(isDoseMark);
+  return storedEntries(care.doses).filter(isDoseMark);
 }
 
 export function readableNotes(care: Pick<ProfileCare, 'notes'>): Observation[] {
-  return listOf(care.notes).filter(isObservation);
+  return storedEntries(care.notes).filter(isObservation);
 }
 
 export function readableSummaries(care: Pick<ProfileCare, 'aiSummaries'>): SummaryRecord[] {
-  return listOf(care.aiSummaries).filter(isSummaryRecord);
+  return storedEntries(care.aiSummaries).filter(isSummaryRecord);
 }
