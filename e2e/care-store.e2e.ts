@@ -200,11 +200,14 @@ test('closing a half-written entry asks first, and keeps it when the user says s
   await page.locator('[data-schedule-panel="manage"] .card-action[data-ui-action="habit"]').click();
   await page.locator('#hTitle').fill('Прогулка');
 
+  const asked: string[] = [];
   page.once('dialog', (dialog) => {
-    expect(dialog.message()).toBe('Закрыть без сохранения? Введённое не сохранится.');
+    asked.push(dialog.message());
     void dialog.dismiss();
   });
   await page.keyboard.press('Escape');
+  // Checked here, not in the handler: a failed expectation there would not fail the test.
+  await expect.poll(() => asked).toEqual(['Закрыть без сохранения? Введённое не сохранится.']);
   await expect(page.locator('#sheet')).toHaveClass(/\bopen\b/);
   await expect(page.locator('#hTitle')).toHaveValue('Прогулка');
 
