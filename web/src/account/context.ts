@@ -1,5 +1,6 @@
-// The signed-in account and the open workspace, read by every call to the care server.
-// Only the session and sync modules change them, through the setters below.
+// The signed-in account and the open workspace, read by every call to the care server, together
+// with what the start-up session check found. Only the session and sync modules change them, through the
+// setters below.
 
 /** The account as the care server sends it. */
 export interface BackendUser {
@@ -31,4 +32,40 @@ export function setBackendUser(account: BackendUser | null): void {
 
 export function setBackendWorkspace(workspaceId: string): void {
   workspace = workspaceId;
+}
+
+let sessionChecked = false;
+let sessionExpired = false;
+let privacyRequired = false;
+
+/** True once the start-up session check knows whether, and who, is signed in. */
+export function backendSessionChecked(): boolean {
+  return sessionChecked;
+}
+
+/** True while the signed-in account's session has run out and it must sign in again. */
+export function backendSessionExpired(): boolean {
+  return sessionExpired;
+}
+
+/** True when the care server requires the privacy consent before the diary is used. */
+export function backendPrivacyRequired(): boolean {
+  return privacyRequired;
+}
+
+/** True unless the care server requires the privacy consent and the signed-in account has not given it. */
+export function privacyConsentSatisfied(): boolean {
+  return !privacyRequired || user?.privacy?.accepted === true;
+}
+
+export function setBackendSessionChecked(checked: boolean): void {
+  sessionChecked = checked;
+}
+
+export function setBackendSessionExpired(expired: boolean): void {
+  sessionExpired = expired;
+}
+
+export function setBackendPrivacyRequired(required: boolean): void {
+  privacyRequired = required;
 }
