@@ -1,11 +1,19 @@
 // The reminder plan: every dose with a fixed time that is not yet marked, as one item per due instant, for the
 // coming days and across the family's profiles. Pure: the page hands the plan to the phone shell or shows web
 // notifications from it, and rebuilds it from the document every time, so it never needs storing.
-import { courseActiveOn, medicineActiveOn } from './course.ts';
+import { courseActiveOn, medicineActiveInCourse, medicineActiveOn } from './course.ts';
 import { localDateISO, parseLocalDate, shiftDate } from './dates.ts';
-import type { Instant, LocalDate, LocalTime, Medicine, Prefs, ProfileCare } from './document.ts';
+import {
+  ownValue,
+  type Instant,
+  type LocalDate,
+  type LocalTime,
+  type Medicine,
+  type Prefs,
+  type ProfileCare,
+} from './document.ts';
 import { readableMarksOn } from './day-plan.ts';
-import { TolviaFamily } from './family.ts';
+import { TolviaFamily, familyBlockOf, profileData } from './family.ts';
 import { isDoseMark, readableMeds, storedDate, storedEntries } from './records.ts';
 
 const MINUTE_MS = 60_000;
@@ -57,14 +65,6 @@ function slotKey(medId: string, date: LocalDate, time: LocalTime): string {
   return `${medId}\u0000${date}\u0000${time}`;
 }
 
-/** The local instant of a date at a strict "HH:MM", seconds zero; null for a date that does not exist. */
-function localInstant(date: LocalDate, time: LocalTime): Date | null {
-  const day = parseLocalDate(date);
-  if (!day) return null;
-  day.setHours(Number(time.slice(0, 2)), Number(time.slice(3, 5)), 0, 0);
-  return day;
-}
-
 /** The dose slots holding a mark of any kind on the given dates, read in one pass over the marks. */
 function markedSlots(care: Pick<ProfileCare, 'doses'>, dates: ReadonlySet<LocalDate>): Set<string> {
   const marked = new Set<string>();
@@ -105,25 +105,25 @@ export function buildReminderPlan(
   }
   const marked = markedSlots(care, new Set(dates));
   const meds = readableMeds(care);
-  const items = new Map<Instant, ReminderItem>();
+  const items = new Map<number, ReminderItem>();
   for (const date of dates) {
+    const day = parseLocalDate(date);
+    if (!day) continue;
     for (const med of meds) {
-      if (!medicineActiveOn(med, date, care)) continue;
+      if (!medicineActiveInCourse(med, date)) continue;
       for (const time of med.times) {
-        if (!isReminderTime(time) || marked.has(slotKey(med.id, date, time))) continue;
-        const due = localInstant(date, time);
-        if (!due) continue;
-        const dueMs = due.getTime();
+        if (!isReminderTime(time)) continue;
+        if (marked.size > 0 && marked.has(slotKey(med.id, date, time))) continue;
+        const dueMs = day.setHours(Number(time.slice(0, 2)), Number(time.slice(3, 5)), 0, 0);
         if (dueMs <= nowMs && !(retainRecent && nowMs - dueMs <= RETAIN_RECENT_MS)) continue;
         const early = dueMs - leadMs > nowMs;
         const atMs = early ? dueMs - leadMs : dueMs;
         if (atMs > horizonMs) continue;
-        const dueAt = due.toISOString();
-        let item = items.get(dueAt);
+        let item = items.get(dueMs);
         if (!item) {
           item = {
             at: new Date(atMs).toISOString(),
-            dueAt,
+            dueAt: new Date(dueMs).toISOString(),
             date,
             time,
             medIds: [],
@@ -131,13 +131,25 @@ export function buildReminderPlan(
             sound: care.prefs.sound,
             vibration: care.prefs.vibration,
           };
-          items.set(dueAt, item);
+          items.set(dueMs, item);
         }
         item.medIds.push(med.id);
       }
     }
   }
   return [...items.values()].sort(byAlert).slice(0, MAX_REMINDER_ITEMS);
+}
+
+/**
+ * Every profile's records as they are stored, in profile order, with the shared preferences. Unlike the family's
+ * views these are not copies: the plan only reads them, and copying every profile's whole history for each
+ * plan would cost far more than the plan itself.
+ */
+function storedProfiles(document: object): (ReminderCare & { profileId: string })[] {
+  const prefs = ownValue(document, 'prefs') as ReminderCare['prefs'];
+  return familyBlockOf(document)
+    .profiles.filter((record) => typeof ownValue(record, 'id') === 'string')
+    .map((record) => ({ ...profileData(record), prefs, profileId: record.id }));
 }
 
 /**
@@ -152,7 +164,7 @@ export function buildFamilyReminderPlan(
   lead: number,
 ): ReminderItem[] {
   const groups = new Map<Instant, ReminderItem & { members: ReminderMember[] }>();
-  for (const view of TolviaFamily.all(document)) {
+  for (const view of storedProfiles(document)) {
     for (const item of buildReminderPlan(now, days, retainRecent, view, lead)) {
       let group = groups.get(item.dueAt);
       if (!group) {
