@@ -1,6 +1,6 @@
 // The reminder plan handed to a simulated phone shell, and the alarm screen the shell's alarm opens.
 import { expect, test, type Page } from '@playwright/test';
-import { openDiaryAt, storedDocument } from './app-page.ts';
+import { expectNoSeriousViolations, openDiaryAt, storedDocument } from './app-page.ts';
 import { VITAMIN_D, courseDiary } from './diaries.ts';
 import {
   addNativeBridge,
@@ -143,6 +143,7 @@ test.describe('the alarm screen', () => {
     await expect(page.locator('#sheetBody .alarm-when')).toHaveText('Сегодня · 08:00');
     await expect(rows(page).locator('.item-title')).toHaveText(['Аня · Витамин D', 'Боря · Цинк']);
     await expect(page.locator('[data-nav="schedule"]')).toHaveAttribute('aria-current', 'page');
+    await expectNoSeriousViolations(page, '#sheet');
 
     await rows(page).filter({ hasText: 'Цинк' }).getByRole('button', { name: 'Приём выполнен' }).click();
     await expect(page.locator('#toastEl')).toContainText('Отмечено');
