@@ -21,6 +21,7 @@ declare global {
     shownNotifications?: ShownNotification[];
     madeNotifications?: Notification[];
     chimePlays?: number;
+    chimeSources?: string[];
   }
 }
 
@@ -43,9 +44,11 @@ function recordNotificationsAndSounds(): void {
   window.Notification = Recording;
   window.madeNotifications = made;
   window.chimePlays = 0;
+  window.chimeSources = [];
   const play: (this: HTMLMediaElement) => Promise<void> = Reflect.get(HTMLMediaElement.prototype, 'play');
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     window.chimePlays = (window.chimePlays ?? 0) + 1;
+    window.chimeSources?.push(this.src);
     return play.call(this);
   };
 }
@@ -136,5 +139,9 @@ for (const sound of [true, false]) {
     await runUntil(page, '07:51');
     expect(await shown(page)).toHaveLength(1);
     expect(await page.evaluate(() => window.chimePlays)).toBe(sound ? 1 : 0);
+    for (const source of await page.evaluate(() => window.chimeSources ?? [])) {
+      const response = await page.request.get(source);
+      expect([response.status(), response.headers()['content-type']]).toEqual([200, 'audio/wav']);
+    }
   });
 }
