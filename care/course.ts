@@ -56,8 +56,18 @@ export function medicineActiveOn(
   date: LocalDate,
   care: CourseHolder,
 ): boolean {
+  return courseActiveOn(date, care) && medicineActiveInCourse(med, date);
+}
+
+/**
+ * Due on a date already known to lie inside the course: not archived, and the date inside the medicine's own
+ * period. Lets a reader that walks many medicines over many days judge the course once per day.
+ */
+export function medicineActiveInCourse(
+  med: Pick<Medicine, 'archived' | 'startDate' | 'endDate'>,
+  date: LocalDate,
+): boolean {
   if (med.archived === true) return false;
-  if (!courseActiveOn(date, care)) return false;
   return withinBounds(date, { start: med.startDate || '', end: med.endDate || '' });
 }
 

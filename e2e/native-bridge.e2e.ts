@@ -67,6 +67,8 @@ test.describe('inside a simulated phone shell', () => {
     });
     expect(outcome).toContain('simulated failure of alarmAction');
     expect(await nativeCalls(page)).toEqual([
+      // The page hands its (empty) reminder plan to a shell as soon as the shell announces itself.
+      { operation: 'updateReminders', args: [[], 'local'] },
       { operation: 'exportFile', args: ['tolvia_backup_2026-03-01.json', '{}'] },
       { operation: 'alarmAction', args: [{ owner: 'local', key: 'k1', action: 'stop' }] },
     ]);

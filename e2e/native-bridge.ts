@@ -4,8 +4,10 @@
 import type { Page } from '@playwright/test';
 import type {
   NativeAlarmStatus,
+  NativeEventName,
   NativeLoginResult,
   NativePendingAlarm,
+  NativeReminderItem,
   NativeUpdateState,
   TolviaNative,
 } from '../web/src/platform/native-bridge.ts';
@@ -50,6 +52,8 @@ export interface RecordedNativeCall {
 declare global {
   interface Window {
     tolviaNativeCalls?: RecordedNativeCall[];
+    /** What the simulated `pendingAlarm()` answers; a test may change it while the page runs. */
+    tolviaNativePendingAlarm?: NativePendingAlarm | null;
   }
 }
 
@@ -58,6 +62,7 @@ function installSimulatedBridge(options: SimulatedBridgeOptions): void {
   const calls: RecordedNativeCall[] = [];
   window.tolviaNativeCalls = calls;
   const failing = new Set(options.failing ?? []);
+  window.tolviaNativePendingAlarm = options.pendingAlarm ?? null;
 
   function operation<T>(name: string, answer: (...args: unknown[]) => T): (...args: unknown[]) => Promise<T> {
     return (...args: unknown[]) => {
@@ -85,7 +90,7 @@ function installSimulatedBridge(options: SimulatedBridgeOptions): void {
         args: JSON.parse(JSON.stringify([plan, owner])) as unknown[],
       });
     },
-    pendingAlarm: operation('pendingAlarm', () => options.pendingAlarm ?? null),
+    pendingAlarm: operation('pendingAlarm', () => window.tolviaNativePendingAlarm ?? null),
     alarmAction: operation('alarmAction', () => true),
     testReminder: operation('testReminder', () => true),
     requestNotifications: operation('requestNotifications', () => {
@@ -138,4 +143,23 @@ export async function addNativeBridge(page: Page, options: SimulatedBridgeOption
 /** The bridge calls the page has made so far. */
 export async function nativeCalls(page: Page): Promise<RecordedNativeCall[]> {
   return page.evaluate(() => window.tolviaNativeCalls ?? []);
+}
+
+/** The plans and owners the page has handed to the shell so far, in order. */
+export async function handedReminders(page: Page): Promise<{ plan: NativeReminderItem[]; owner: string }[]> {
+  return (await nativeCalls(page))
+    .filter((call) => call.operation === 'updateReminders')
+    .map((call) => ({ plan: call.args[0] as NativeReminderItem[], owner: call.args[1] as string }));
+}
+
+/** Makes the shell's `pendingAlarm()` answer this from now on. */
+export async function setPendingAlarm(page: Page, alarm: NativePendingAlarm | null): Promise<void> {
+  await page.evaluate((pending) => {
+    window.tolviaNativePendingAlarm = pending;
+  }, alarm);
+}
+
+/** Raises one of the shell's window events, as the shell does when its state changes or an alarm is due. */
+export async function raiseNativeEvent(page: Page, name: NativeEventName): Promise<void> {
+  await page.evaluate((event) => window.dispatchEvent(new Event(event)), name);
 }

@@ -40,9 +40,14 @@ import {
   renderers,
   sheetClosedFollowers,
   sheetPreparations,
+  saveFollowers,
   sheetSaveButtons,
 } from './slots.ts';
 import { startStore } from './store.ts';
+import { NATIVE_ALARM_READY_EVENT, NATIVE_READY_EVENT } from '../platform/native-bridge.ts';
+import { openNativeAlarm } from '../reminders/alarm-screen.ts';
+import { queueNativeReminders } from '../reminders/native-plan.ts';
+import { startWebReminders } from '../reminders/web-notifications.ts';
 import { offerUnreadableStoredText } from './unreadable-notice.ts';
 
 /** Fills every extension point. */
@@ -57,6 +62,9 @@ function wireApp(): void {
   // What keeps the screens current: the day change, and an entry closed while another tab stored.
   dayChangeFollowers.register('schedule date', followDayChange);
   sheetClosedFollowers.register('other tabs', adoptAfterSheet);
+
+  // Every stored change tells the phone shell the new reminder plan at once.
+  saveFollowers.register('native reminders', queueNativeReminders);
 
   // The render cycle: after the page chrome and the static texts, every area is redrawn from the document
   // in this order. Each renderer names the area that shows its error notice should it fail.
@@ -107,7 +115,14 @@ function startApp(): void {
   renderAll();
   offerUnreadableStoredText();
 
-  // 6. Once the whole page has loaded, the language buttons are connected.
+  // 6. Reminders: the plan handed to the phone shell (now, and again once a late shell announces itself), its
+  //    alarm screen, and the web notifications of a browser.
+  queueNativeReminders();
+  window.addEventListener(NATIVE_READY_EVENT, queueNativeReminders);
+  window.addEventListener(NATIVE_ALARM_READY_EVENT, () => void openNativeAlarm());
+  startWebReminders();
+
+  // 7. Once the whole page has loaded, the language buttons are connected.
   document.addEventListener('DOMContentLoaded', initializeLanguageSettings, { once: true });
 }
 

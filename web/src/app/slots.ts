@@ -76,7 +76,7 @@ export const renderers = new Slot<Renderer>('renderers', [
 ]);
 
 /** What runs after the document has been stored: the assistant's summary, the server save, the native plan. */
-export const saveFollowers = new Slot<() => void>('save followers');
+export const saveFollowers = new Slot<() => void>('save followers', ['native reminders']);
 
 /** Runs before the document is replaced whole, so that work started on the old one is dropped. */
 export const replaceFollowers = new Slot<() => void>('replace followers');
