@@ -6,6 +6,7 @@ import serverAuth from './catalogue/server-auth.ts';
 import serverState from './catalogue/server-state.ts';
 import serverTelegram from './catalogue/server-telegram.ts';
 import plan from './catalogue/plan.ts';
+import reminderSettings from './catalogue/reminder-settings.ts';
 import shell from './catalogue/shell.ts';
 import ui from './catalogue/ui.ts';
 
@@ -23,6 +24,7 @@ const AREAS: ReadonlyArray<Catalogue> = [
   serverTelegram,
   calendar,
   journal,
+  reminderSettings,
 ];
 
 /** One frozen map from several; an entry of a later catalogue replaces the same key of an earlier one. */

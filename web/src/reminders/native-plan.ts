@@ -1,0 +1,2 @@
+// Placeholder until the planner lands; replaced on merge.
+export function queueNativeReminders(): void {}
