@@ -104,6 +104,7 @@ test.describe('in the browser', () => {
   test('with granted notifications the setup has nothing left to ask', async ({ page, context }) => {
     await context.grantPermissions(['notifications']);
     await openReminders(page);
+    await expect(page.locator('#permLabel')).toHaveText('✓ Уведомления разрешены');
     await page.getByRole('button', { name: 'Настроить разрешения' }).click();
     expect(await setupSteps(page)).toEqual(['Уведомления: true']);
     await expect(page.locator('#permissionSetupHint')).toHaveText('Все доступы для будильника настроены.');

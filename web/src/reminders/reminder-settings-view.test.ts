@@ -55,13 +55,16 @@ describe('the status line', () => {
     ['reminders are on in the browser', true, null, BROWSER],
     ['reminders are off in the browser', false, null, 'Напоминания выключены.'],
   ])('when %s', (_name, enabled, shell, status) => {
-    expect(reminderSettingsView({ enabled, lead: 10, shell }, ru).status).toBe(status);
+    expect(reminderSettingsView({ enabled, lead: 10, shell, web: 'default' }, ru).status).toBe(status);
   });
 });
 
 describe('the lines and links of the phone shell', () => {
   it('hides everything of the alarm in a shell too old for it, and keeps the timing line', () => {
-    const view = reminderSettingsView({ enabled: true, lead: 10, shell: { permission: 'granted' } }, ru);
+    const view = reminderSettingsView(
+      { enabled: true, lead: 10, shell: { permission: 'granted' }, web: null },
+      ru,
+    );
     expect(view).toMatchObject({
       timing: 'Без разрешения «Будильники и напоминания» Android может задерживать уведомления.',
       exactLink: 'Разрешить точное время',
@@ -87,7 +90,10 @@ describe('the lines and links of the phone shell', () => {
       true,
     ],
   ])('describes %s', (_name, alarmStatus, line, fullScreenLink) => {
-    const view = reminderSettingsView({ enabled: true, lead: 10, shell: { ...GRANTED, alarmStatus } }, ru);
+    const view = reminderSettingsView(
+      { enabled: true, lead: 10, shell: { ...GRANTED, alarmStatus }, web: null },
+      ru,
+    );
     expect(view).toMatchObject({ alarmScreen: line, fullScreenLink, channelLink: true, reliability: true });
   });
 
@@ -102,7 +108,7 @@ describe('the lines and links of the phone shell', () => {
     'words the timing line and the exact link for an exact permission %s',
     (exactPermission, timing, exactLink) => {
       const view = reminderSettingsView(
-        { enabled: true, lead: 10, shell: { ...GRANTED, exactPermission } },
+        { enabled: true, lead: 10, shell: { ...GRANTED, exactPermission }, web: null },
         ru,
       );
       expect([view.timing, view.exactLink]).toEqual([timing, exactLink]);
@@ -110,7 +116,7 @@ describe('the lines and links of the phone shell', () => {
   );
 
   it('hides the timing, the exact link and the alarm in the browser', () => {
-    expect(reminderSettingsView({ enabled: true, lead: 10, shell: null }, ru)).toMatchObject({
+    expect(reminderSettingsView({ enabled: true, lead: 10, shell: null, web: 'granted' }, ru)).toMatchObject({
       timing: null,
       exactLink: null,
       testLink: 'Проверить уведомление',
@@ -129,7 +135,20 @@ describe('the schedule link and the lead', () => {
     [true, 0, ru, 'Напоминания · во время приёма'],
     [true, 30, kk, 'Еске салулар · 30 мин. бұрын'],
   ])('reminders on: %s, lead %s', (enabled, lead, tr, link) => {
-    const view = reminderSettingsView({ enabled, lead, shell: null }, tr);
+    const view = reminderSettingsView({ enabled, lead, shell: null, web: 'granted' }, tr);
     expect([view.switchOn, view.scheduleLink, view.pressedLead]).toEqual([enabled, link, lead]);
+  });
+});
+
+describe('the notification button', () => {
+  it.each<[string, ShellReminderState | null, string | null, string | null]>([
+    ['a shell with granted notifications', { permission: 'granted' }, 'denied', '✓ Уведомления разрешены'],
+    ['a shell that was refused', { permission: 'denied' }, 'granted', 'Разрешить уведомления'],
+    ['a browser that allowed them', null, 'granted', '✓ Уведомления разрешены'],
+    ['a browser that refused them', null, 'denied', '✗ Уведомления запрещены'],
+    ['a browser that has not decided', null, 'default', 'Разрешить уведомления'],
+    ['a browser without web notifications', null, null, null],
+  ])('is labelled for %s', (_name, shell, web, label) => {
+    expect(reminderSettingsView({ enabled: true, lead: 10, shell, web }, ru).notificationLabel).toBe(label);
   });
 });

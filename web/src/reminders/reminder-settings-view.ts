@@ -30,6 +30,8 @@ export interface ReminderSettingsInput {
   readonly lead: number;
   /** The shell's state inside the phone shell, null in a browser. */
   readonly shell: ShellReminderState | null;
+  /** The web notification permission, or null in a browser without web notifications. */
+  readonly web: string | null;
 }
 
 /** Everything the view draws; a null text or a false flag hides its line or link. */
@@ -37,6 +39,8 @@ export interface ReminderSettingsView {
   readonly switchOn: boolean;
   readonly scheduleLink: string;
   readonly pressedLead: number;
+  /** The notification button's label; null leaves it as it is (a browser without web notifications). */
+  readonly notificationLabel: string | null;
   readonly status: string;
   readonly timing: string | null;
   readonly exactLink: string | null;
@@ -76,6 +80,19 @@ function alarmScreenLine(status: NativeAlarmStatus, tr: Texts): string {
   return parts.map((part) => tr.t(part)).join(' ');
 }
 
+const WEB_PERMISSION_LABELS: Readonly<Record<string, string>> = {
+  granted: '✓ Уведомления разрешены',
+  denied: '✗ Уведомления запрещены',
+};
+
+function notificationLabel(shell: ShellReminderState | null, web: string | null, tr: Texts): string | null {
+  // The shell can always ask again (through the channel settings), so it knows no final refusal.
+  if (shell)
+    return tr.t(shell.permission === 'granted' ? '✓ Уведомления разрешены' : 'Разрешить уведомления');
+  if (web === null) return null;
+  return tr.t(WEB_PERMISSION_LABELS[web] ?? 'Разрешить уведомления');
+}
+
 function scheduleLink(enabled: boolean, lead: number, tr: Texts): string {
   if (!enabled) return tr.t('Напоминания выключены');
   if (lead > 0) return tr.text`Напоминания · за ${lead} мин.`;
@@ -84,8 +101,13 @@ function scheduleLink(enabled: boolean, lead: number, tr: Texts): string {
 
 /** The view for the given preferences and shell, in the translator's language. */
 export function reminderSettingsView(input: ReminderSettingsInput, tr: Texts): ReminderSettingsView {
-  const { enabled, lead, shell } = input;
-  const common = { switchOn: enabled, scheduleLink: scheduleLink(enabled, lead, tr), pressedLead: lead };
+  const { enabled, lead, shell, web } = input;
+  const common = {
+    switchOn: enabled,
+    scheduleLink: scheduleLink(enabled, lead, tr),
+    pressedLead: lead,
+    notificationLabel: notificationLabel(shell, web, tr),
+  };
   if (!shell) {
     return {
       ...common,

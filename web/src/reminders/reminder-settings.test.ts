@@ -124,9 +124,11 @@ describe('the switch', () => {
 describe('in the phone shell', () => {
   it('shows the shell lines and links once the shell reports a change', () => {
     expect(shown('reminderTiming')).toBe(false);
+    expect(text('permLabel')).toBe('Разрешить уведомления');
     fakeShell();
     window.dispatchEvent(new Event('tolvia-reminders-updated'));
     expect(shown('reminderTiming')).toBe(true);
+    expect(text('permLabel')).toBe('✓ Уведомления разрешены');
     expect(text('exactRemindersLabel')).toBe('Разрешить точное время');
     expect([shown('alarmScreenStatus'), shown('btnFullScreenReminders'), shown('btnAlarmChannel')]).toEqual([
       true,

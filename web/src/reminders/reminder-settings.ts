@@ -1,7 +1,7 @@
 // The "Напоминания" view of the family page: its switch, lead buttons, status lines and the links that ask the
 // browser or the phone shell for what reminders need, and the schedule page's link to it.
 import { commit } from '../app/commit.ts';
-import { haptic, renderAll, toast, updateToggle } from '../app/shell.ts';
+import { haptic, toast, updateToggle } from '../app/shell.ts';
 import { state } from '../app/store.ts';
 import { i18nT, i18nText, TolviaI18n } from '../i18n/index.ts';
 import {
@@ -50,7 +50,12 @@ function setShown(id: string, shown: boolean): void {
 /** Draws the view and the schedule page's link from the preferences and the shell's state. */
 export function renderReminderSettings(): void {
   const view = reminderSettingsView(
-    { enabled: state.prefs.remindersEnabled !== false, lead: reminderLead(), shell: nativeBridge() },
+    {
+      enabled: state.prefs.remindersEnabled !== false,
+      lead: reminderLead(),
+      shell: nativeBridge(),
+      web: webNotificationPermission(),
+    },
     TolviaI18n,
   );
   updateToggle('toggleReminders', view.switchOn);
@@ -59,6 +64,7 @@ export function renderReminderSettings(): void {
     const pressed = Number(button.dataset.reminderLead) === view.pressedLead;
     button.setAttribute('aria-pressed', pressed ? 'true' : 'false');
   }
+  if (view.notificationLabel !== null) setText('permLabel', view.notificationLabel);
   setText('reminderStatus', view.status);
   setLine('reminderTiming', view.timing);
   setShown('btnExactReminders', view.exactLink !== null);
@@ -93,7 +99,7 @@ async function askNotificationPermission(): Promise<void> {
       const answer = await bridge.requestNotifications();
       toast(i18nT(answer === 'granted' ? 'Разрешено' : 'Уведомления не разрешены'));
       queueNativeReminders();
-      renderAll();
+      renderReminderSettings();
     } catch {
       toast(i18nT('Проверьте разрешения уведомлений в настройках Android.'));
     }
@@ -113,7 +119,7 @@ async function askNotificationPermission(): Promise<void> {
   }
   haptic(PERMISSION_HAPTIC_MS);
   toast(i18nT(WEB_ANSWERS[answer] ?? 'Отказано'));
-  renderAll();
+  renderReminderSettings();
 }
 
 /** Runs a shell request; a missing shell or a failed request ends in the toast that says where to grant by hand. */
