@@ -83,7 +83,20 @@ function nextButton(): HTMLButtonElement {
   return button;
 }
 
+/** Listeners the modules of one test attached; removed after it, so that no earlier module answers later events. */
+let attached: Array<() => void> = [];
+
+function recordListeners(target: Window | Document): void {
+  const add = target.addEventListener.bind(target);
+  vi.spyOn(target, 'addEventListener').mockImplementation((type, listener, options) => {
+    add(type, listener, options);
+    attached.push(() => target.removeEventListener(type, listener, options));
+  });
+}
+
 beforeEach(() => {
+  recordListeners(window);
+  recordListeners(document);
   vi.useFakeTimers();
   localStorage.clear();
   document.body.className = '';
@@ -91,6 +104,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const remove of attached) remove();
+  attached = [];
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -301,6 +316,37 @@ describe('the open setup', () => {
     expect(replan).toHaveBeenCalledTimes(1);
     expect([nextButton().disabled, nextButton().textContent]).toEqual([false, 'Разрешить точное время']);
     expect(hint()).toBe('Android запрашивает эти доступы по очереди. Уже выданные пропустим.');
+  });
+
+  it('judges the step only after the shell has re-read its permissions', async () => {
+    const { bridge } = await openFor({ permission: 'granted' }, { notifications: true });
+    Object.assign(bridge, {
+      refreshPermissions: vi.fn(async () => {
+        await Promise.resolve();
+        Object.assign(bridge, {
+          exactPermission: 'granted',
+          alarmStatus: { ...bridge.alarmStatus, exact: true },
+        });
+      }),
+    });
+    nextButton().click();
+    await vi.runAllTimersAsync();
+    expect(bridge.requestExactReminders).toHaveBeenCalledTimes(1);
+    expect(nextButton().textContent).toBe('Разрешить экран будильника');
+    expect(hint()).toBe('Android запрашивает эти доступы по очереди. Уже выданные пропустим.');
+  });
+
+  it("picks up a grant given on Android's own screen once the page is visible again, signed in or not", async () => {
+    const modules = await load();
+    const bridge = fakeShell({ permission: 'granted' }, { notifications: true });
+    modules.setup.initializePermissionSetup();
+    modules.setup.openPermissionSetup();
+    Object.assign(bridge, {
+      exactPermission: 'granted',
+      alarmStatus: { ...bridge.alarmStatus, exact: true },
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(nextButton().textContent).toBe('Разрешить экран будильника');
   });
 
   it('shows a failed request in its hint and stays open', async () => {
