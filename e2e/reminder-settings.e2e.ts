@@ -306,19 +306,23 @@ test.describe('in the phone shell', () => {
 
 test.describe('layout', () => {
   const sizes = [
-    { width: 360, height: 780 },
-    { width: 1280, height: 800 },
+    { name: '360 px', width: 360, height: 780, textSize: '100%' },
+    { name: '360 px at 200 % text', width: 360, height: 780, textSize: '200%' },
+    { name: '1280 px', width: 1280, height: 800, textSize: '100%' },
   ];
   for (const language of ['ru', 'kk'] as const) {
     for (const size of sizes) {
-      test(`the view and the setup fit ${size.width} px in ${language}`, async ({ page }, testInfo) => {
-        await page.setViewportSize(size);
+      test(`the view and the setup fit ${size.name} in ${language}`, async ({ page }, testInfo) => {
+        await page.setViewportSize({ width: size.width, height: size.height });
         await addNativeBridge(page, {
           permission: 'granted',
           exactPermission: 'denied',
           alarmStatus: { ...ALARM_OK, fullScreen: false, volume: 0 },
         });
         await openReminders(page, `/?lang=${language}`);
+        await page.evaluate((textSize) => {
+          document.documentElement.style.fontSize = textSize;
+        }, size.textSize);
         const fits = () =>
           page.evaluate(() => {
             const wide = [
@@ -340,7 +344,7 @@ test.describe('layout', () => {
           expect((await button.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(44);
         }
         await page.screenshot({
-          path: testInfo.outputPath(`reminders-${language}-${size.width}.png`),
+          path: testInfo.outputPath(`reminders-${language}-${size.width}-${size.textSize}.png`),
           fullPage: true,
         });
 
@@ -350,7 +354,9 @@ test.describe('layout', () => {
         await page.waitForFunction(() => document.getAnimations().length === 0);
         expect(await fits()).toEqual({ page: true, wide: [] });
         await expect(page.locator('#permissionSetupNext')).toBeInViewport();
-        await page.screenshot({ path: testInfo.outputPath(`setup-${language}-${size.width}.png`) });
+        await page.screenshot({
+          path: testInfo.outputPath(`setup-${language}-${size.width}-${size.textSize}.png`),
+        });
       });
     }
   }

@@ -57,6 +57,7 @@ function wireApp(): void {
   actions.register('reminders', () => openChildSettings('reminders'));
   for (const [name, prepare] of SHEET_PREPARATIONS) sheetPreparations.register(name, prepare);
   for (const id of ['mSave', 'eSave', 'hSave']) sheetSaveButtons.register(id, true);
+  sheetSaveButtons.register('permissionSetupNext', true);
 
   // What keeps the screens current: the day change, and an entry closed while another tab stored.
   dayChangeFollowers.register('schedule date', followDayChange);

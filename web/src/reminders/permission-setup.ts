@@ -150,11 +150,11 @@ function setupMarkup(inBrowser: boolean): string {
     <ol class="permission-steps" id="permissionSetupSteps"></ol>
     <p class="permission-setup-hint" id="permissionSetupHint" role="status" aria-live="polite"></p>
     ${browserNote}
-    <div class="form-actions">
-      <button type="button" class="button secondary" id="permissionSetupLater">Позже</button>
-      <button type="button" class="button" id="permissionSetupNext">Продолжить</button>
-    </div>
-  </section>`;
+  </section>
+  <div class="form-actions">
+    <button type="button" class="button secondary" id="permissionSetupLater">Позже</button>
+    <button type="button" class="button" id="permissionSetupNext">Продолжить</button>
+  </div>`;
 }
 
 /** Opens the setup sheet with a new flow, unless another sheet is open. */

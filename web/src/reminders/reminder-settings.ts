@@ -83,7 +83,10 @@ function toggleReminders(): void {
 }
 
 function chooseLead(lead: number): void {
-  if (!commit(() => (state.prefs.reminderLead = lead))) return;
+  const saved = commit(() => {
+    state.prefs.reminderLead = lead;
+  });
+  if (!saved) return;
   toast(lead > 0 ? i18nText`Напомним за ${lead} мин. до приёма` : i18nT('Напомним во время приёма'));
 }
 
@@ -139,11 +142,11 @@ async function askShell(
 }
 
 async function requestExactReminders(): Promise<void> {
-  const granted = await askShell(
+  const asked = await askShell(
     (bridge) => bridge.requestExactReminders(),
     'Откройте разрешение «Будильники и напоминания» в настройках Android.',
   );
-  if (!granted) return;
+  if (!asked) return;
   queueNativeReminders();
   renderReminderSettings();
 }
