@@ -23,6 +23,11 @@ export interface SimulatedBridgeOptions {
   versionName?: string;
   /** Answer of `requestNotifications()`; the permission takes it too. */
   notificationAnswer?: string;
+  /**
+   * Each permission request grants what it asks for, as a user who allows everything would, and the shell then
+   * reports the change (`tolvia-reminders-updated`).
+   */
+  grantOnRequest?: boolean;
   pendingAlarm?: NativePendingAlarm | null;
   loginResult?: NativeLoginResult;
   updateState?: NativeUpdateState | null;
@@ -83,6 +88,14 @@ function installSimulatedBridge(options: SimulatedBridgeOptions): void {
     versionName: options.versionName ?? '1.0.0',
   } as TolviaNative;
 
+  /** What a granted request changes in the alarm status; the page hears of it once the request has answered. */
+  function grant(change: () => void): void {
+    if (!options.grantOnRequest) return;
+    change();
+    setTimeout(() => window.dispatchEvent(new Event('tolvia-reminders-updated')), 0);
+  }
+  const alarm = (): Partial<NativeAlarmStatus> => bridge.alarmStatus ?? {};
+
   Object.assign(bridge, {
     updateReminders: (plan: unknown, owner: unknown) => {
       calls.push({
@@ -94,12 +107,29 @@ function installSimulatedBridge(options: SimulatedBridgeOptions): void {
     alarmAction: operation('alarmAction', () => true),
     testReminder: operation('testReminder', () => true),
     requestNotifications: operation('requestNotifications', () => {
-      bridge.permission = options.notificationAnswer ?? 'granted';
-      return bridge.permission;
+      const answer = options.notificationAnswer ?? 'granted';
+      bridge.permission = answer;
+      grant(() => Object.assign(alarm(), { notifications: answer === 'granted' }));
+      return answer;
     }),
-    requestExactReminders: operation('requestExactReminders', () => true),
-    requestFullScreenReminders: operation('requestFullScreenReminders', () => true),
-    reminderChannelSettings: operation('reminderChannelSettings', () => true),
+    requestExactReminders: operation('requestExactReminders', () => {
+      grant(() => {
+        bridge.exactPermission = 'granted';
+        Object.assign(alarm(), { exact: true });
+      });
+      return true;
+    }),
+    requestFullScreenReminders: operation('requestFullScreenReminders', () => {
+      grant(() => Object.assign(alarm(), { fullScreen: true }));
+      return true;
+    }),
+    reminderChannelSettings: operation('reminderChannelSettings', () => {
+      grant(() => {
+        bridge.permission = 'granted';
+        Object.assign(alarm(), { notifications: true });
+      });
+      return true;
+    }),
     exportFile: operation('exportFile', () => true),
   });
 

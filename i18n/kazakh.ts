@@ -7,6 +7,7 @@ import serverState from './catalogue/server-state.ts';
 import serverTelegram from './catalogue/server-telegram.ts';
 import plan from './catalogue/plan.ts';
 import reminders from './catalogue/reminders.ts';
+import reminderSettings from './catalogue/reminder-settings.ts';
 import shell from './catalogue/shell.ts';
 import ui from './catalogue/ui.ts';
 
@@ -25,6 +26,7 @@ const AREAS: ReadonlyArray<Catalogue> = [
   calendar,
   journal,
   reminders,
+  reminderSettings,
 ];
 
 /** One frozen map from several; an entry of a later catalogue replaces the same key of an earlier one. */

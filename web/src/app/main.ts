@@ -16,8 +16,11 @@ import {
   SHEET_PREPARATIONS,
   initializeInterface,
   initializeRefinements,
+  openChildSettings,
   syncInterface,
 } from '../ui/interface.ts';
+import { initializeReminderSettings, renderReminderSettings } from '../reminders/reminder-settings.ts';
+import { initializePermissionSetup, queuePermissionSetup } from '../reminders/permission-setup.ts';
 import {
   initializeChildProfile,
   initializeJournal,
@@ -56,12 +59,16 @@ function wireApp(): void {
   for (const [name, action] of INTERFACE_ACTIONS) actions.register(name, action);
   actions.register('note', openKindPicker);
   actions.register('reset-journal', resetJournal);
+  actions.register('reminders', () => openChildSettings('reminders'));
   for (const [name, prepare] of SHEET_PREPARATIONS) sheetPreparations.register(name, prepare);
   for (const id of ['mSave', 'eSave', 'hSave']) sheetSaveButtons.register(id, true);
+  sheetSaveButtons.register('permissionSetupNext', true);
 
   // What keeps the screens current: the day change, and an entry closed while another tab stored.
   dayChangeFollowers.register('schedule date', followDayChange);
   sheetClosedFollowers.register('other tabs', adoptAfterSheet);
+  // A closed sheet may be the moment the permission setup was waiting for.
+  sheetClosedFollowers.register('permission setup', queuePermissionSetup);
 
   // Every stored change tells the phone shell the new reminder plan at once.
   saveFollowers.register('native reminders', queueNativeReminders);
@@ -77,9 +84,15 @@ function wireApp(): void {
   renderers.register('profile card', { render: renderChildCard, area: '#childCard' });
   renderers.register('profile weight', { render: renderProfileWeight, area: '#profileWeight' });
   renderers.register('preference switches', { render: renderPreferenceSwitches, area: '#pageSettings' });
+  renderers.register('reminder settings', {
+    render: renderReminderSettings,
+    area: '[data-settings-panel="reminders"]',
+  });
   renderers.register('calendar', { render: renderCalendar, area: '#calendarPanel' });
   renderers.register('journal categories', { render: syncJournalCategories, area: '#journalSeg' });
   renderers.register('interface', { render: syncInterface, area: '.app-main' });
+  // Last: every render cycle may be the moment the permission setup offers itself.
+  renderers.register('permission setup', { render: queuePermissionSetup, area: '#sheetBody' });
 }
 
 /** The start-up sequence of the app page. */
@@ -90,7 +103,8 @@ function startApp(): void {
   startStore();
 
   // 2. The controls: the shell's navigation, sheet and toast; the calendar, statistics and backup buttons;
-  //    the journal and the profile's weight; the course, plan and preference switches; another tab's saves.
+  //    the journal and the profile's weight; the course, plan and preference switches; the reminder settings;
+  //    another tab's saves.
   initializeShell();
   initializeCalendar();
   initializeReport();
@@ -98,18 +112,21 @@ function startApp(): void {
   initializeJournal();
   initializeProfileWeight();
   initializePreferenceSwitches();
+  initializeReminderSettings();
   initializeOtherTabs();
 
   // 3. Day rollover: after midnight every page is redrawn for the new day.
   startDayRollover();
 
   // 4. The interface services: the current page and tab, labels and delegated clicks; the journal search, the
-  //    profile card and the course controls; then the page's disclosures, the date bar and the sheet's keyboard.
+  //    profile card and the course controls; then the page's disclosures, the date bar and the sheet's keyboard;
+  //    last the reminder permission setup's link and triggers, so that the first render may already offer it.
   initializeInterface();
   initializeJournalSearch();
   initializeChildProfile();
   initializeCourseControls();
   initializeRefinements();
+  initializePermissionSetup();
 
   // 5. The first render cycle, then the notice of a stored document that could not be read, if there is one.
   renderAll();

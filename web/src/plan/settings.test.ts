@@ -94,24 +94,6 @@ describe('renderSettings', () => {
     renderSettings();
     expect(value('courseName')).toBe('Курс другого профиля');
   });
-
-  it.each([
-    [
-      'the bridge with granted notifications',
-      { permission: 'granted' },
-      undefined,
-      '✓ Уведомления разрешены',
-    ],
-    ['the bridge without them', { permission: 'default' }, undefined, 'Разрешить уведомления'],
-    ['a browser that allowed them', undefined, 'granted', '✓ Уведомления разрешены'],
-    ['a browser that refused them', undefined, 'denied', '✗ Уведомления запрещены'],
-    ['a browser that has not decided', undefined, 'default', 'Разрешить уведомления'],
-  ])('labels the notification button for %s', (_name, bridge, permission, label) => {
-    vi.stubGlobal('tolviaNative', bridge);
-    vi.stubGlobal('Notification', permission === undefined ? undefined : { permission });
-    renderSettings();
-    expect(document.getElementById('permLabel')?.textContent).toBe(label);
-  });
 });
 
 describe('the course form', () => {

@@ -4,8 +4,6 @@
 import { todayISO } from '../../../care/dates.ts';
 import { state } from '../app/store.ts';
 import { familyProfileId, familyWorkspaceScope } from '../family/scope.ts';
-import { i18nT } from '../i18n/index.ts';
-import { nativeBridge } from '../platform/native-bridge.ts';
 import { syncCourseInputs } from './course-form.ts';
 
 /** The fields whose unsaved edits are kept, in the order they are written. */
@@ -58,18 +56,7 @@ function storedValues(): Record<FormField, string> {
   };
 }
 
-function notificationLabel(): string | null {
-  const bridge = nativeBridge();
-  if (bridge) {
-    return bridge.permission === 'granted' ? '✓ Уведомления разрешены' : 'Разрешить уведомления';
-  }
-  if (typeof Notification === 'undefined') return null;
-  if (Notification.permission === 'granted') return '✓ Уведомления разрешены';
-  if (Notification.permission === 'denied') return '✗ Уведомления запрещены';
-  return 'Разрешить уведомления';
-}
-
-/** Refreshes the family page's profile and course fields and the notification button. */
+/** Refreshes the family page's profile and course fields. */
 export function renderSettings(): void {
   const scope = profileScope();
   const stored = storedValues();
@@ -90,10 +77,6 @@ export function renderSettings(): void {
   }
   const birthDate = control('childBirthDate');
   if (birthDate instanceof HTMLInputElement) birthDate.max = todayISO();
-
-  const label = document.getElementById('permLabel');
-  const text = notificationLabel();
-  if (label && text !== null) label.textContent = i18nT(text);
 
   profileFormSnapshot = { scope, values, fields };
 }
