@@ -29,6 +29,7 @@ function fakeShell(overrides: Partial<TolviaNative> = {}, alarm: Partial<NativeA
     alarmStatus: { notifications: false, exact: false, fullScreen: false, volume: 5, ...alarm },
     permissionsReady: true,
     offline: false,
+    updateReminders: vi.fn(),
     requestNotifications: vi.fn(() => Promise.resolve('granted')),
     reminderChannelSettings: vi.fn(() => Promise.resolve(true)),
     requestExactReminders: vi.fn(() => Promise.resolve(true)),

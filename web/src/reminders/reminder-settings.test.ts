@@ -43,6 +43,7 @@ function fakeShell(overrides: Record<string, unknown> = {}) {
     permission: 'granted',
     exactPermission: 'denied',
     alarmStatus: { notifications: true, exact: false, fullScreen: false, volume: 3 },
+    updateReminders: vi.fn(),
     requestNotifications: vi.fn(() => Promise.resolve('granted')),
     requestExactReminders: vi.fn(() => Promise.resolve(true)),
     requestFullScreenReminders: vi.fn(() => Promise.resolve(true)),
