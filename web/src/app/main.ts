@@ -42,7 +42,8 @@ import {
   sheetPreparations,
   sheetSaveButtons,
 } from './slots.ts';
-import { startStore } from './store.ts';
+import { writeReports } from './commit.ts';
+import { openStore } from './store.ts';
 import { offerUnreadableStoredText } from './unreadable-notice.ts';
 
 /** Fills every extension point. */
@@ -75,11 +76,12 @@ function wireApp(): void {
 }
 
 /** The start-up sequence of the app page. */
-function startApp(): void {
+async function startApp(): Promise<void> {
   wireApp();
 
-  // 1. The care document: the stored one, normalised (or the defaults), with its family block and language.
-  startStore();
+  // 1. The care document: the stored one, normalised (or the defaults), with its family block and language,
+  //    read from the browser's database before anything is drawn.
+  await openStore(writeReports);
 
   // 2. The controls: the shell's navigation, sheet and toast; the calendar, statistics and backup buttons;
   //    the journal and the profile's weight; the course, plan and preference switches; another tab's saves.
@@ -106,9 +108,13 @@ function startApp(): void {
   // 5. The first render cycle, then the notice of a stored document that could not be read, if there is one.
   renderAll();
   offerUnreadableStoredText();
+  document.documentElement.setAttribute('data-app-started', '');
 
   // 6. Once the whole page has loaded, the language buttons are connected.
-  document.addEventListener('DOMContentLoaded', initializeLanguageSettings, { once: true });
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', initializeLanguageSettings, { once: true });
+  else initializeLanguageSettings();
 }
 
-startApp();
+// Awaited, so that whoever imports the page's entry (its start-up test) finds it started.
+await startApp();
