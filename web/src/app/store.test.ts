@@ -1,6 +1,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deepCopy } from '../../../care/document.ts';
+import { TolviaFamily } from '../../../care/family.ts';
 import { TolviaI18n } from '../i18n/index.ts';
 import { openDurableStore, type DurableStore } from './durable-store.ts';
 import { replaceFollowers } from './slots.ts';
@@ -415,6 +417,39 @@ describe('the document in the database', () => {
       expect(state.family?.profiles.map((entry) => entry.id)).toEqual(['primary']);
       expect(await (await otherConnection()).get(LS_KEY)).toBeNull();
       expect(unreadableStoredText()).toBeNull();
+    });
+
+    describe('with a document in the database already', () => {
+      async function diaryInDatabase(): Promise<void> {
+        await openStore(recordingReporter());
+        state.habits.push({ id: 'kept', title: 'Из базы' });
+        writeDocument();
+        await writesSettled();
+      }
+
+      it('merges a document that a start without the database left in local storage, losing neither', async () => {
+        await diaryInDatabase();
+        localStorage.setItem(
+          LS_KEY,
+          JSON.stringify(
+            TolviaFamily.capture({ ...deepCopy(defaultState), habits: [{ id: 'local', title: 'Без базы' }] }),
+          ),
+        );
+        await openStore(recordingReporter());
+        expect(state.habits.map((habit) => habit.id).sort()).toEqual(['kept', 'local']);
+        expect(localStorage.getItem(LS_KEY)).toBeNull();
+        const stored = JSON.parse((await (await otherConnection()).get(LS_KEY)) ?? 'null') as typeof state;
+        expect(stored.habits.map((habit) => habit.id).sort()).toEqual(['kept', 'local']);
+      });
+
+      it('keeps its document and sets aside a damaged one of local storage', async () => {
+        await diaryInDatabase();
+        localStorage.setItem(LS_KEY, '{"habits": [');
+        await openStore(recordingReporter());
+        expect(state.habits.map((habit) => habit.id)).toEqual(['kept']);
+        expect(unreadableStoredText()).toBe('{"habits": [');
+        expect(localStorage.getItem(LS_KEY)).toBeNull();
+      });
     });
 
     it('stays on local storage, keeping the old key, when the database refuses the copy', async () => {

@@ -233,14 +233,37 @@ export function startStore(): CareDocument {
   return state;
 }
 
-/** The keys that move from local storage into the database at the first start that has one. */
-const MOVED_KEYS = [LS_KEY, UNREADABLE_KEY] as const;
+function parsedOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
 
 /**
- * Copies what local storage still holds into the database and reads back what the database holds. Local
- * storage wins where it has a key: it holds the document of the version before the database, or of a start
- * that could not open it. Null when the database refused or did not give back the same texts; local storage
- * is untouched until the caller has what it needs.
+ * The document when local storage holds one too: the version before the database wrote it there, or a start
+ * that could not open the database did. The database's copy, if it differs, is merged with it (over the
+ * defaults, so nothing of either is dropped); a copy that cannot be read or merged is set aside instead.
+ */
+function combined(local: string, stored: string | null): { document: string; setAside: string | null } {
+  if (stored === null || stored === local) return { document: local, setAside: null };
+  const localDocument = parsedOrUndefined(local);
+  const storedDocument = parsedOrUndefined(stored);
+  if (localDocument === undefined) return { document: stored, setAside: local };
+  try {
+    if (storedDocument === undefined) throw new Error('The stored document is not JSON.');
+    const merged = TolviaMerge.merge(deepCopy(defaultState), localDocument, storedDocument);
+    return { document: JSON.stringify(merged.state), setAside: null };
+  } catch {
+    return { document: local, setAside: stored };
+  }
+}
+
+/**
+ * Moves what local storage still holds into the database, in one transaction, and reads back what the
+ * database then holds. Null when the database refused or did not give back the same texts; local storage is
+ * untouched until the caller has what it needs.
  */
 async function entriesAfterMove(store: DurableStore): Promise<{
   document: string | null;
@@ -248,24 +271,37 @@ async function entriesAfterMove(store: DurableStore): Promise<{
   mark: string | null;
   moved: string[];
 } | null> {
-  const local = MOVED_KEYS.map((key) => [key, localStorage.getItem(key)] as const);
+  const localDocument = localStorage.getItem(LS_KEY);
+  const localSetAside = localStorage.getItem(UNREADABLE_KEY);
+  const expected: { document: string | null; setAside: string | null } = { document: null, setAside: null };
   try {
-    await store.transact((entries) => {
-      for (const [key, text] of local) if (text !== null) entries.write(key, text);
-      // Another tab's next write then knows that the document changed under it.
-      if (local.some(([key, text]) => key === LS_KEY && text !== null))
-        entries.write(WRITE_MARK_KEY, newMark());
-    });
+    if (localDocument !== null || localSetAside !== null)
+      await store.transact((entries) =>
+        entries.read(LS_KEY, (stored) => {
+          const next = localDocument === null ? null : combined(localDocument, stored);
+          if (next && next.document !== stored) {
+            entries.write(LS_KEY, next.document);
+            // Another tab's next write then knows that the document changed under it.
+            entries.write(WRITE_MARK_KEY, newMark());
+          }
+          expected.document = next?.document ?? null;
+          expected.setAside = next?.setAside ?? localSetAside;
+          if (expected.setAside !== null) entries.write(UNREADABLE_KEY, expected.setAside);
+        }),
+      );
     const [document, setAside, mark] = await Promise.all(
-      [...MOVED_KEYS, WRITE_MARK_KEY].map((key) => store.get(key)),
+      [LS_KEY, UNREADABLE_KEY, WRITE_MARK_KEY].map((key) => store.get(key)),
     );
-    const kept = [document, setAside];
-    if (local.some(([, text], index) => text !== null && kept[index] !== text)) return null;
+    if (expected.document !== null && document !== expected.document) return null;
+    if (expected.setAside !== null && setAside !== expected.setAside) return null;
     return {
       document: document ?? null,
       setAside: setAside ?? null,
       mark: mark ?? null,
-      moved: local.filter(([, text]) => text !== null).map(([key]) => key),
+      moved: [
+        ...(localDocument === null ? [] : [LS_KEY]),
+        ...(localSetAside === null ? [] : [UNREADABLE_KEY]),
+      ],
     };
   } catch {
     return null;
@@ -291,7 +327,8 @@ export async function openStore(reports: WriteReporter): Promise<CareDocument> {
   knownMark = entries.mark;
   if (!readStored(knownStoredText) && knownStoredText && !(await setAsideDurably(store, knownStoredText)))
     unreadableText = knownStoredText;
-  channel = new BroadcastChannel(CHANNEL_NAME);
+  // Without the channel (older browsers) other tabs learn of a write only when they write themselves.
+  channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL_NAME) : null;
   // A change waiting for a retry gets one more try before the page may be gone.
   window.addEventListener('pagehide', startWrite, { signal: listeners.signal });
   document.addEventListener(
