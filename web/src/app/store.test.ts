@@ -373,6 +373,23 @@ describe('the document in the database', () => {
     expect(await (await otherConnection()).get(LS_KEY)).toContain('Аня');
   });
 
+  it.each([
+    ['refused', true],
+    ['written', false],
+  ])('asks before the page is left only while a change is %s', async (_case, refuse) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await openStore(recordingReporter());
+    const allow = refuse ? refuseDatabaseWrites() : () => undefined;
+    state.child.name = 'Аня';
+    writeDocument();
+    if (refuse) await until(() => vi.getTimerCount() === 1);
+    else await writesSettled();
+    const leaving = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(leaving);
+    expect(leaving.defaultPrevented).toBe(refuse);
+    allow();
+  });
+
   describe('the first start after the update', () => {
     it('moves the document of local storage, reads it back, and only then removes the old key', async () => {
       localStorage.setItem(LS_KEY, VALID);

@@ -329,8 +329,16 @@ export async function openStore(reports: WriteReporter): Promise<CareDocument> {
     unreadableText = knownStoredText;
   // Without the channel (older browsers) other tabs learn of a write only when they write themselves.
   channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL_NAME) : null;
-  // A change waiting for a retry gets one more try before the page may be gone.
+  // A change waiting for a retry gets one more try before the page may be gone, and the browser asks before
+  // the page is left while the device has refused it: memory is then its only copy.
   window.addEventListener('pagehide', startWrite, { signal: listeners.signal });
+  window.addEventListener(
+    'beforeunload',
+    (event) => {
+      if (failing && unwritten) event.preventDefault();
+    },
+    { signal: listeners.signal },
+  );
   document.addEventListener(
     'visibilitychange',
     () => {
