@@ -6,10 +6,10 @@ export const LS_KEY = 'tamri_care_v4';
 export const PAGE_KEYS = ['home', 'schedule', 'journal', 'report', 'settings'] as const;
 export type PageKey = (typeof PAGE_KEYS)[number];
 
-/** Opens the app page and waits until it has started and may paint. */
+/** Opens the app page and waits until it has read its document, drawn it and wired its controls. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
-  await expect(page.locator('html[data-i18n-ready]')).toHaveCount(1);
+  await expect(page.locator('html[data-i18n-ready][data-app-started]')).toHaveCount(1);
   await expect(page.locator('[data-nav="home"]')).toBeVisible();
 }
 
@@ -41,9 +41,43 @@ export async function openDiaryAt(page: Page, now: Date, stored: unknown, path =
   await openApp(page, page.url());
 }
 
+/**
+ * The text the page keeps under `key`: in its database, or in local storage where the database has none (a
+ * browser without one, or a document not moved yet). A read that starts after a write of the page sees it.
+ */
+export function storedEntry(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(async (entryKey) => {
+    const fromDatabase = await new Promise<unknown>((resolve) => {
+      let request: IDBOpenDBRequest;
+      try {
+        request = indexedDB.open('tolvia');
+      } catch {
+        resolve(null);
+        return;
+      }
+      // No database yet: reading must not create an empty one the page would then take as its own.
+      request.onupgradeneeded = () => request.transaction?.abort();
+      request.onerror = () => resolve(null);
+      request.onsuccess = () => {
+        const database = request.result;
+        if (!database.objectStoreNames.contains('entries')) {
+          database.close();
+          resolve(null);
+          return;
+        }
+        const read = database.transaction('entries').objectStore('entries').get(entryKey);
+        read.onsuccess = () => resolve(read.result);
+        read.onerror = () => resolve(null);
+        read.transaction?.addEventListener('complete', () => database.close());
+      };
+    });
+    return typeof fromDatabase === 'string' ? fromDatabase : localStorage.getItem(entryKey);
+  }, key);
+}
+
 /** The text stored under the care document's key, as the page sees it. */
 export function storedText(page: Page): Promise<string | null> {
-  return page.evaluate((key) => localStorage.getItem(key), LS_KEY);
+  return storedEntry(page, LS_KEY);
 }
 
 export async function storedDocument(page: Page): Promise<Record<string, unknown>> {

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { LS_KEY, openApp, storedDocument, storedText } from './app-page.ts';
+import { LS_KEY, openApp, storedDocument, storedEntry, storedText } from './app-page.ts';
 
 const SEEDED = {
   child: { name: 'Аня', courseName: 'Пробиотики', courseDays: 14 },
@@ -95,7 +95,7 @@ for (const [name, text] of unreadable) {
     const saved = await storedDocument(page);
     expect(saved.meds).toEqual([]);
     expect(saved.prefs).toMatchObject({ sound: true, language: 'kk' });
-    expect(await page.evaluate(() => localStorage.getItem('tolvia_unreadable_care_v1'))).toBe(text);
+    expect(await storedEntry(page, 'tolvia_unreadable_care_v1')).toBe(text);
 
     await page.reload();
     await openApp(page, page.url());
@@ -175,22 +175,6 @@ test('two tabs of one diary keep each other’s records, also while one has an e
   );
   expect(titles.sort()).toEqual(['Гимнастика', 'Прогулка', 'Сон днём', 'Чтение']);
   await expect(first.locator('#habitList')).toContainText('Чтение');
-});
-
-test('a switch whose save the device refuses shows what is stored and says why', async ({ page }) => {
-  await openApp(page);
-  await page.locator('[data-nav="settings"]').click();
-  await page.locator('[data-settings-view="reminders"]').click();
-  const sound = page.locator('#toggleSound');
-  await expect(sound).toHaveAttribute('aria-checked', 'true');
-  await page.evaluate(() => {
-    Storage.prototype.setItem = () => {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    };
-  });
-  await sound.click();
-  await expect(page.locator('#toastEl')).toContainText('Не удалось сохранить записи на устройстве');
-  await expect(sound).toHaveAttribute('aria-checked', 'true');
 });
 
 test('closing a half-written entry asks first, and keeps it when the user says so', async ({ page }) => {

@@ -1,6 +1,6 @@
 // The day plan, the course and the medicines in the real app page against the real server.
 import { expect, test, type Page } from '@playwright/test';
-import { LS_KEY, expectNoSeriousViolations, storedDocument, openDiaryAt } from './app-page.ts';
+import { expectNoSeriousViolations, storedDocument, storedText, openDiaryAt } from './app-page.ts';
 import { courseDiary } from './diaries.ts';
 
 /** 14:00 on 5 March 2026 in the browser's zone (Asia/Tashkent, UTC+5). */
@@ -129,7 +129,7 @@ test('a future day shows its plan without any control, and "Сегодня" come
     'Предстоит',
   ]);
   await mains.first().click({ force: true });
-  expect(await page.evaluate((key) => localStorage.getItem(key), LS_KEY)).not.toContain('2026-03-06');
+  expect(await storedText(page)).not.toContain('2026-03-06');
   await expectNoSeriousViolations(page, '#pageSchedule');
 
   await page.getByRole('button', { name: 'Предыдущий день' }).click();

@@ -1,8 +1,18 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Observation } from '../../../care/document.ts';
-import { commit } from './commit.ts';
+import { commit, writeReports } from './commit.ts';
 import { renderers, saveFollowers } from './slots.ts';
-import { LS_KEY, noticeOtherTab, startStore, state } from './store.ts';
+import {
+  LS_KEY,
+  SAVE_REFUSED_MESSAGE,
+  STORAGE_FULL_MESSAGE,
+  noticeOtherTab,
+  openStore,
+  startStore,
+  state,
+} from './store.ts';
 
 function note(id: string, text: string): Observation {
   return { id, kind: 'mood', date: '2026-03-01', time: '09:00', text, createdAt: '2026-03-01T06:00:00.000Z' };
@@ -62,7 +72,7 @@ describe('commit', () => {
     expect(commit(() => state.notes.push(note('n2', 'не поместилась')))).toBe(false);
     expect(state.notes.map((entry) => entry.id)).toEqual(['n1']);
     expect(followed).toEqual([]);
-    expect(toastText()).toMatch(/Не удалось сохранить записи на устройстве/);
+    expect(toastText()).toBe(SAVE_REFUSED_MESSAGE);
   });
 
   it('merges into what another tab stored while an entry was open here, keeping both records', () => {
@@ -74,5 +84,19 @@ describe('commit', () => {
     expect(state.notes.map((entry) => entry.id).sort()).toEqual(['base', 'mine', 'theirs']);
     const stored = JSON.parse(localStorage.getItem(LS_KEY) ?? '{}') as typeof state;
     expect(stored.notes.map((entry) => entry.id).sort()).toEqual(['base', 'mine', 'theirs']);
+  });
+
+  it('keeps a change the database refuses later on the screen and in memory, and says what is full', async () => {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    await openStore(writeReports);
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    const followed: string[] = [];
+    saveFollowers.register('server', () => followed.push('server'));
+    expect(commit(() => state.notes.push(note('n1', 'только в памяти')))).toBe(true);
+    await vi.waitFor(() => expect(toastText()).toBe(STORAGE_FULL_MESSAGE));
+    expect(state.notes.map((entry) => entry.id)).toEqual(['n1']);
+    expect(followed).toEqual(['server']);
   });
 });

@@ -6,11 +6,13 @@ import { closeSheet, renderAll, toast } from './shell.ts';
 import { i18nT } from '../i18n/index.ts';
 import {
   SAVE_REFUSED_MESSAGE,
+  WRITE_RECOVERED_MESSAGE,
   otherTabChange,
   replaceState,
   revertToStored,
   state,
   writeDocument,
+  type WriteReporter,
 } from './store.ts';
 import { saveFollowers } from './slots.ts';
 
@@ -37,6 +39,17 @@ function runSaveFollowers(): void {
   }
 }
 
+/**
+ * What the user hears of writes that end after their commit has returned: the change stays on the screen and
+ * in memory, and the store retries it, so the toast says what keeps it from the device and what to do.
+ */
+export const writeReports: WriteReporter = {
+  failed: (message) => toast(i18nT(message)),
+  recovered: () => toast(i18nT(WRITE_RECOVERED_MESSAGE)),
+  // Another tab's records came into the document with the write: they are shown at once.
+  merged: renderAll,
+};
+
 export interface CommitOptions {
   /** Closes the open sheet once the change is stored, before the redraw; a refused save leaves it open. */
   closeSheet?: boolean;
@@ -44,9 +57,10 @@ export interface CommitOptions {
 
 /**
  * Runs `edit` on the document in place, stores the document, runs the save followers and redraws the page.
- * When the device refuses to store it, the document goes back to what is stored (what the next start would
- * load), the reason is shown in the toast, and the result is false: memory never holds a change that was
- * reported as failed.
+ * When the store refuses it at once (local storage is full, or an unreadable stored text still waits to be
+ * taken), the document goes back to what is stored (what the next start would load), the reason is shown in
+ * the toast, and the result is false: memory never holds a change that was reported as failed. A write to the
+ * database that fails later is retried by the store and told through `writeReports`.
  */
 export function commit(edit: () => void, options: CommitOptions = {}): boolean {
   edit();

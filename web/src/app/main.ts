@@ -46,11 +46,12 @@ import {
   saveFollowers,
   sheetSaveButtons,
 } from './slots.ts';
-import { startStore } from './store.ts';
 import { NATIVE_ALARM_READY_EVENT, NATIVE_READY_EVENT } from '../platform/native-bridge.ts';
 import { openNativeAlarm } from '../reminders/alarm-screen.ts';
 import { queueNativeReminders } from '../reminders/native-plan.ts';
 import { startWebReminders } from '../reminders/web-notifications.ts';
+import { writeReports } from './commit.ts';
+import { openStore } from './store.ts';
 import { offerUnreadableStoredText } from './unreadable-notice.ts';
 
 /** Fills every extension point. */
@@ -96,11 +97,12 @@ function wireApp(): void {
 }
 
 /** The start-up sequence of the app page. */
-function startApp(): void {
+async function startApp(): Promise<void> {
   wireApp();
 
-  // 1. The care document: the stored one, normalised (or the defaults), with its family block and language.
-  startStore();
+  // 1. The care document: the stored one, normalised (or the defaults), with its family block and language,
+  //    read from the browser's database before anything is drawn.
+  await openStore(writeReports);
 
   // 2. The controls: the shell's navigation, sheet and toast; the calendar, statistics and backup buttons;
   //    the journal and the profile's weight; the course, plan and preference switches; the reminder settings;
@@ -131,6 +133,7 @@ function startApp(): void {
   // 5. The first render cycle, then the notice of a stored document that could not be read, if there is one.
   renderAll();
   offerUnreadableStoredText();
+  document.documentElement.setAttribute('data-app-started', '');
 
   // 6. Reminders: the plan handed to the phone shell (now, and again once a late shell announces itself), its
   //    alarm screen, and the web notifications of a browser.
@@ -140,7 +143,10 @@ function startApp(): void {
   startWebReminders();
 
   // 7. Once the whole page has loaded, the language buttons are connected.
-  document.addEventListener('DOMContentLoaded', initializeLanguageSettings, { once: true });
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', initializeLanguageSettings, { once: true });
+  else initializeLanguageSettings();
 }
 
-startApp();
+// Awaited, so that whoever imports the page's entry (its start-up test) finds it started.
+await startApp();

@@ -1,7 +1,7 @@
 // Two tabs of one signed-out diary: what one stores, the other takes over, so that neither overwrites the
 // other's records. While an entry is open here, its save merges into what the other tab stored instead.
 import { isSheetOpen, renderAll } from './shell.ts';
-import { LS_KEY, adoptOtherTab, noticeOtherTab } from './store.ts';
+import { adoptOtherTab, listenToOtherTabs, noticeOtherTab } from './store.ts';
 
 /** Takes over what another tab stored while an entry was open here, once that entry closed unsaved. */
 export function adoptAfterSheet(): void {
@@ -9,8 +9,7 @@ export function adoptAfterSheet(): void {
 }
 
 export function initializeOtherTabs(): void {
-  window.addEventListener('storage', (event) => {
-    if (event.storageArea !== localStorage || event.key !== LS_KEY) return;
-    if (noticeOtherTab(event.newValue, !isSheetOpen())) renderAll();
+  listenToOtherTabs((text) => {
+    if (noticeOtherTab(text, !isSheetOpen())) renderAll();
   });
 }

@@ -1,12 +1,23 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deepCopy } from '../../../care/document.ts';
+import { TolviaFamily } from '../../../care/family.ts';
 import { TolviaI18n } from '../i18n/index.ts';
+import { openDurableStore, type DurableStore } from './durable-store.ts';
 import { replaceFollowers } from './slots.ts';
 import {
   LS_KEY,
+  SAVE_REFUSED_MESSAGE,
+  STORAGE_FULL_MESSAGE,
   UNREADABLE_KEY,
+  WRITE_FAILED_MESSAGE,
+  WRITE_MARK_KEY,
   defaultState,
   forgetUnreadableMemoryCopy,
+  listenToOtherTabs,
   noticeOtherTab,
+  openStore,
   otherTabChange,
   replaceState,
   revertToStored,
@@ -14,6 +25,8 @@ import {
   state,
   unreadableStoredText,
   writeDocument,
+  writesSettled,
+  type WriteReporter,
 } from './store.ts';
 
 function profile(id: string): Record<string, unknown> {
@@ -57,6 +70,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('startStore', () => {
@@ -204,7 +218,7 @@ describe('writeDocument', () => {
     writeDocument();
     vi.stubGlobal('localStorage', fullStorage());
     state.child.name = 'Не сохранится';
-    expect(() => writeDocument()).toThrow(/Не удалось сохранить записи на устройстве/);
+    expect(() => writeDocument()).toThrow(SAVE_REFUSED_MESSAGE);
     revertToStored();
     expect(state.child.name).toBe('Аня');
   });
@@ -242,5 +256,335 @@ describe('another tab', () => {
     startStore();
     writeDocument();
     expect(noticeOtherTab(localStorage.getItem(LS_KEY), true)).toBe(false);
+  });
+});
+
+// ---------------------------------------------------------------- the browser's database
+
+/** A connection of its own to the page's database, as another tab of the page has. */
+async function otherConnection(): Promise<DurableStore> {
+  const store = await openDurableStore(indexedDB);
+  if (!store) throw new Error('The test database did not open.');
+  return store;
+}
+
+function recordingReporter(): WriteReporter & { heard: string[] } {
+  const heard: string[] = [];
+  return {
+    heard,
+    failed: (message) => heard.push(message),
+    recovered: () => heard.push('recovered'),
+    merged: () => heard.push('merged'),
+  };
+}
+
+/** Makes every database write fail as a full disk does, until the returned function is called. */
+function refuseDatabaseWrites(name = 'QuotaExceededError'): () => void {
+  const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+    throw new DOMException('The write was refused.', name);
+  });
+  return () => put.mockRestore();
+}
+
+/** Waits, through the database's own turns of the event loop, until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 1000 && !done(); turn += 1) await new Promise((resolve) => setImmediate(resolve));
+  expect(done()).toBe(true);
+}
+
+function documentWrites(put: { mock: { calls: unknown[][] } }): number {
+  return put.mock.calls.filter(([, key]) => key === LS_KEY).length;
+}
+
+const VALID = JSON.stringify({ child: { name: 'Аня' }, prefs: { sound: false } });
+
+describe('the document in the database', () => {
+  beforeEach(() => {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('writes a burst of saves once, as the document is when the write starts, and a later save again', async () => {
+    await openStore(recordingReporter());
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    for (const name of ['А', 'Ан', 'Аня']) {
+      state.child.name = name;
+      writeDocument();
+    }
+    await writesSettled();
+    expect(documentWrites(put)).toBe(1);
+    const stored = JSON.parse((await (await otherConnection()).get(LS_KEY)) ?? 'null') as typeof state;
+    expect(stored.family?.profiles[0]?.child.name).toBe('Аня');
+
+    state.child.name = 'Аня Б.';
+    writeDocument();
+    await writesSettled();
+    expect(documentWrites(put)).toBe(2);
+    expect(await (await otherConnection()).get(LS_KEY)).toContain('Аня Б.');
+  });
+
+  it.each([
+    ['a full disk', 'QuotaExceededError', STORAGE_FULL_MESSAGE],
+    ['another refusal', 'UnknownError', WRITE_FAILED_MESSAGE],
+  ])(
+    'keeps the edit in memory through %s, says so once per change and retries it',
+    async (_case, name, message) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const reporter = recordingReporter();
+      await openStore(reporter);
+      const allow = refuseDatabaseWrites(name);
+      state.child.name = 'Аня';
+      writeDocument();
+      await until(() => reporter.heard.length > 0);
+      expect(reporter.heard).toEqual([message]);
+      expect(state.child.name).toBe('Аня');
+      // A retry with nothing new is not news; refused again, it waits for the next retry.
+      await vi.advanceTimersByTimeAsync(2000);
+      await until(() => vi.getTimerCount() === 1);
+      expect(reporter.heard).toEqual([message]);
+      state.prefs.sound = false;
+      writeDocument();
+      await until(() => reporter.heard.length > 1);
+      expect(reporter.heard).toEqual([message, message]);
+
+      allow();
+      await vi.advanceTimersByTimeAsync(60_000);
+      await writesSettled();
+      expect(reporter.heard).toEqual([message, message, 'recovered']);
+      const stored = JSON.parse((await (await otherConnection()).get(LS_KEY)) ?? 'null') as typeof state;
+      expect(stored.child.name).toBe('Аня');
+      expect(stored.prefs.sound).toBe(false);
+    },
+  );
+
+  it('tries a change that waits for its retry once more when the page is hidden', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await openStore(recordingReporter());
+    const allow = refuseDatabaseWrites();
+    state.child.name = 'Аня';
+    writeDocument();
+    await until(() => vi.getTimerCount() === 1);
+    allow();
+    window.dispatchEvent(new Event('pagehide'));
+    await writesSettled();
+    expect(await (await otherConnection()).get(LS_KEY)).toContain('Аня');
+  });
+
+  it.each([
+    ['refused', true],
+    ['written', false],
+  ])('asks before the page is left only while a change is %s', async (_case, refuse) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await openStore(recordingReporter());
+    const allow = refuse ? refuseDatabaseWrites() : () => undefined;
+    state.child.name = 'Аня';
+    writeDocument();
+    if (refuse) await until(() => vi.getTimerCount() === 1);
+    else await writesSettled();
+    const leaving = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(leaving);
+    expect(leaving.defaultPrevented).toBe(refuse);
+    allow();
+  });
+
+  describe('the first start after the update', () => {
+    it('moves the document of local storage, reads it back, and only then removes the old key', async () => {
+      localStorage.setItem(LS_KEY, VALID);
+      await openStore(recordingReporter());
+      expect(state.child.name).toBe('Аня');
+      expect(localStorage.getItem(LS_KEY)).toBeNull();
+      expect(await (await otherConnection()).get(LS_KEY)).toBe(VALID);
+      state.child.name = 'Аня Б.';
+      writeDocument();
+      expect(localStorage.getItem(LS_KEY)).toBeNull();
+    });
+
+    it('sets a damaged old document aside, losing nothing, and offers it until it is taken', async () => {
+      const damagedText = '{"child": {';
+      localStorage.setItem(LS_KEY, damagedText);
+      await openStore(recordingReporter());
+      expect(state.prefs).toEqual(defaultState.prefs);
+      expect(localStorage.getItem(LS_KEY)).toBeNull();
+      expect(await (await otherConnection()).get(UNREADABLE_KEY)).toBe(damagedText);
+      state.child.name = 'Новый дневник';
+      writeDocument();
+      await writesSettled();
+      expect(unreadableStoredText()).toBe(damagedText);
+
+      await openStore(recordingReporter());
+      expect(state.child.name).toBe('Новый дневник');
+      expect(unreadableStoredText()).toBe(damagedText);
+    });
+
+    it('moves a text set aside by the version before', async () => {
+      localStorage.setItem(UNREADABLE_KEY, '{"old": ');
+      localStorage.setItem(LS_KEY, VALID);
+      await openStore(recordingReporter());
+      expect(unreadableStoredText()).toBe('{"old": ');
+      expect(localStorage.getItem(UNREADABLE_KEY)).toBeNull();
+      expect(await (await otherConnection()).get(UNREADABLE_KEY)).toBe('{"old": ');
+    });
+
+    it('opens the defaults without a stored document, and stores nothing for them', async () => {
+      await openStore(recordingReporter());
+      expect(state.prefs).toEqual(defaultState.prefs);
+      expect(state.family?.profiles.map((entry) => entry.id)).toEqual(['primary']);
+      expect(await (await otherConnection()).get(LS_KEY)).toBeNull();
+      expect(unreadableStoredText()).toBeNull();
+    });
+
+    describe('with a document in the database already', () => {
+      async function diaryInDatabase(): Promise<void> {
+        await openStore(recordingReporter());
+        state.habits.push({ id: 'kept', title: 'Из базы' });
+        writeDocument();
+        await writesSettled();
+      }
+
+      it('merges a document that a start without the database left in local storage, losing neither', async () => {
+        await diaryInDatabase();
+        localStorage.setItem(
+          LS_KEY,
+          JSON.stringify(
+            TolviaFamily.capture({ ...deepCopy(defaultState), habits: [{ id: 'local', title: 'Без базы' }] }),
+          ),
+        );
+        await openStore(recordingReporter());
+        expect(state.habits.map((habit) => habit.id).sort()).toEqual(['kept', 'local']);
+        expect(localStorage.getItem(LS_KEY)).toBeNull();
+        const stored = JSON.parse((await (await otherConnection()).get(LS_KEY)) ?? 'null') as typeof state;
+        expect(stored.habits.map((habit) => habit.id).sort()).toEqual(['kept', 'local']);
+      });
+
+      it('keeps its document and sets aside a damaged one of local storage', async () => {
+        await diaryInDatabase();
+        localStorage.setItem(LS_KEY, '{"habits": [');
+        await openStore(recordingReporter());
+        expect(state.habits.map((habit) => habit.id)).toEqual(['kept']);
+        expect(unreadableStoredText()).toBe('{"habits": [');
+        expect(localStorage.getItem(LS_KEY)).toBeNull();
+      });
+    });
+
+    it('stays on local storage, keeping the old key, when the database refuses the copy', async () => {
+      localStorage.setItem(LS_KEY, VALID);
+      const allow = refuseDatabaseWrites();
+      await openStore(recordingReporter());
+      allow();
+      expect(state.child.name).toBe('Аня');
+      state.child.name = 'Аня Б.';
+      writeDocument();
+      expect(JSON.parse(localStorage.getItem(LS_KEY) ?? 'null')).toMatchObject({ child: { name: 'Аня Б.' } });
+    });
+  });
+
+  it.each([
+    ['without a database', undefined],
+    [
+      'when the database refuses to open',
+      {
+        open: () => {
+          throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+        },
+      },
+    ],
+  ])('works on local storage %s, refusing a save that does not fit at once', async (_case, factory) => {
+    vi.stubGlobal('indexedDB', factory);
+    localStorage.setItem(LS_KEY, VALID);
+    await openStore(recordingReporter());
+    expect(state.child.name).toBe('Аня');
+    state.child.name = 'Аня Б.';
+    writeDocument();
+    expect(JSON.parse(localStorage.getItem(LS_KEY) ?? 'null')).toMatchObject({ child: { name: 'Аня Б.' } });
+    vi.stubGlobal('localStorage', fullStorage());
+    state.child.name = 'Не поместится';
+    expect(() => writeDocument()).toThrow(SAVE_REFUSED_MESSAGE);
+  });
+
+  describe('another tab', () => {
+    it('hears of this tab’s writes once they are stored', async () => {
+      await openStore(recordingReporter());
+      const other = new BroadcastChannel('tolvia-store');
+      const heard = new Promise<unknown>((resolve) => (other.onmessage = (event) => resolve(event.data)));
+      state.child.name = 'Аня';
+      writeDocument();
+      expect(await heard).toBe(LS_KEY);
+      expect(await (await otherConnection()).get(LS_KEY)).toContain('Аня');
+      other.close();
+    });
+
+    it('that wrote unheard is merged into by the next write here, keeping both tabs’ records', async () => {
+      const reporter = recordingReporter();
+      await openStore(reporter);
+      state.habits.push({ id: 'base', title: 'Общая' });
+      writeDocument();
+      await writesSettled();
+      const other = await otherConnection();
+      const theirs = JSON.parse((await other.get(LS_KEY)) ?? 'null') as typeof state;
+      theirs.habits.push({ id: 'theirs', title: 'Из другой вкладки' });
+      await other.transact((entries) => {
+        entries.write(LS_KEY, JSON.stringify(theirs));
+        entries.write(WRITE_MARK_KEY, 'written by the other tab');
+      });
+
+      state.habits.push({ id: 'mine', title: 'Из этой вкладки' });
+      writeDocument();
+      await writesSettled();
+      expect(reporter.heard).toEqual(['merged']);
+      expect(state.habits.map((habit) => habit.id).sort()).toEqual(['base', 'mine', 'theirs']);
+      const stored = JSON.parse((await other.get(LS_KEY)) ?? 'null') as typeof state;
+      expect(stored.habits.map((habit) => habit.id).sort()).toEqual(['base', 'mine', 'theirs']);
+
+      // The next write finds this tab's own write last, and has nothing to merge.
+      state.habits.push({ id: 'later', title: 'Позже' });
+      writeDocument();
+      await writesSettled();
+      expect(reporter.heard).toEqual(['merged']);
+    });
+
+    it('is read from the database when it tells of a write, and taken over', async () => {
+      await openStore(recordingReporter());
+      const texts: Array<string | null> = [];
+      const told = new Promise<void>((resolve) =>
+        listenToOtherTabs((text) => {
+          texts.push(text);
+          resolve();
+        }),
+      );
+      const theirs = JSON.stringify({ child: { name: 'Из другой вкладки' } });
+      await (await otherConnection()).put(LS_KEY, theirs);
+      const other = new BroadcastChannel('tolvia-store');
+      other.postMessage(LS_KEY);
+      await told;
+      expect(texts).toEqual([theirs]);
+      expect(noticeOtherTab(theirs, true)).toBe(true);
+      expect(state.child.name).toBe('Из другой вкладки');
+      other.close();
+    });
+  });
+
+  it.each([
+    ['a diary with a dose mark', true],
+    ['a diary without records', false],
+  ])('asks the browser to keep %s: %s', async (_case, records) => {
+    const persist = vi.fn(() => Promise.resolve(true));
+    vi.stubGlobal('navigator', { ...navigator, storage: { persist } });
+    await openStore(recordingReporter());
+    for (const _save of [1, 2]) {
+      if (records)
+        state.doses.push({
+          id: `d${state.doses.length}`,
+          medId: 'm1',
+          date: '2026-03-01',
+          time: '08:00',
+          takenAt: '2026-03-01T03:00:00.000Z',
+        });
+      writeDocument();
+      await writesSettled();
+    }
+    expect(persist).toHaveBeenCalledTimes(records ? 1 : 0);
   });
 });

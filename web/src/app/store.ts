@@ -1,26 +1,68 @@
-// The care document in memory and in local storage. The document is edited in place through the commit path
+// The care document in memory and where it is kept. The document is edited in place through the commit path
 // (commit.ts) and replaced whole only here, and every whole replacement passes the normaliser of the core, so
 // that no stored, restored or received document can break a page.
+//
+// It is kept in the browser's database (durable-store.ts): local storage holds a few megabytes per site, which
+// a family's diary fills within months. The document in memory is the truth; a save queues one write, and a
+// write that fails is retried while memory keeps every change. A browser without a usable database keeps the
+// document in local storage as before, where a refused save is refused at once.
 import { buildDefaultState, deepCopy, type CareDocument } from '../../../care/document.ts';
 import { TolviaFamily } from '../../../care/family.ts';
+import { TolviaMerge } from '../../../care/merge.ts';
 import { normalizeDocument } from '../../../care/normalize.ts';
 import { TolviaTranslations } from '../../../i18n/translations.ts';
 import { TolviaI18n } from '../i18n/index.ts';
+import { openDurableStore, type DurableStore, type Entries } from './durable-store.ts';
 import { replaceFollowers } from './slots.ts';
 
-/** Local storage key of the care document. */
+/** Key of the care document, in the database and, on a browser without one, in local storage. */
 export const LS_KEY = 'tamri_care_v4';
 
-/** Where a stored document that could not be read is kept, so that a new save never destroys it. */
+/**
+ * Where a stored document that could not be read is kept, so that a new save never destroys it: beside the
+ * document, in the database or in local storage.
+ */
 export const UNREADABLE_KEY = 'tolvia_unreadable_care_v1';
 
-/** Thrown by `writeDocument` when the device refuses to store the document. */
+/** Thrown by `writeDocument` when local storage, on a browser without a usable database, refuses the document. */
 export const SAVE_REFUSED_MESSAGE =
-  'Не удалось сохранить записи на устройстве. Освободите место и повторите.';
+  'Изменение не сохранено: место для записей в браузере закончилось. Скачайте резервную копию и войдите в аккаунт, чтобы дневник хранился на сервере.';
+
+/** Reported when the database refused a write for want of room; memory keeps the changes meanwhile. */
+export const STORAGE_FULL_MESSAGE =
+  'Место для записей в браузере закончилось: последние изменения есть только на этой странице. Скачайте резервную копию и войдите в аккаунт, чтобы дневник хранился на сервере.';
+
+/** Reported when the database refused a write for another reason; it is retried. */
+export const WRITE_FAILED_MESSAGE =
+  'Не удалось сохранить записи на устройстве. Последние изменения есть только на этой странице; сохранение повторится само.';
+
+/** Reported when a write succeeds after refused ones. */
+export const WRITE_RECOVERED_MESSAGE = 'Записи снова сохраняются на устройстве';
 
 /** Thrown while a stored document that could not be read has nowhere else to go. */
 export const UNREADABLE_UNSAVED_MESSAGE =
   'Сохранённые записи не удалось прочитать. Скачайте их файлом, прежде чем вносить новые.';
+
+/** What follows writes to the database, which end after the commit that asked for them. */
+export interface WriteReporter {
+  /** A write was refused; `message` is the Russian source text of the reason. */
+  failed(message: string): void;
+  /** A write succeeded after refused ones. */
+  recovered(): void;
+  /** A write found what another tab had stored meanwhile and folded this tab's document into it. */
+  merged(): void;
+}
+
+/**
+ * Stored beside the document: which write stored it. A write that finds another mark than its tab's last one
+ * knows that another tab wrote in between, and merges into that tab's document instead of writing over it.
+ */
+export const WRITE_MARK_KEY = 'tolvia_care_write_v1';
+
+/** Tells other tabs of the page that the document was written; the message is the key. */
+const CHANNEL_NAME = 'tolvia-store';
+const FIRST_RETRY_MS = 2000;
+const LAST_RETRY_MS = 60_000;
 
 /** The document of a new installation, in the interface language active when the app started. Never edited. */
 export const defaultState: CareDocument = buildDefaultState(TolviaI18n.language);
@@ -37,6 +79,34 @@ let unreadableText: string | null = null;
 let knownStoredText: string | null = null;
 /** Written by another tab of this page since the document was last read or written here. */
 let otherTabText: string | null = null;
+
+/** The database, or null while the document lives in local storage. */
+let durable: DurableStore | null = null;
+/** The set-aside text of an unreadable document, when it lives in the database. */
+let durableSetAside: string | null = null;
+let reporter: WriteReporter | null = null;
+let channel: BroadcastChannel | null = null;
+/** Ends the page listeners of the store when it is started again. */
+let listeners = new AbortController();
+/** Counts the starts, so that a write of an earlier start cannot touch the state of a later one. */
+let generation = 0;
+
+/** The mark of the write the document in memory was last read from or written as. */
+let knownMark: string | null = null;
+/** Marks of this tab's writes still running: finding one of them is finding this tab's own write. */
+const runningMarks = new Set<string>();
+/** Memory holds a change that no write has taken yet. */
+let unwritten = false;
+let writeQueued = false;
+let writesInFlight = 0;
+let latestWrite = 0;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+let retryDelay = FIRST_RETRY_MS;
+let failing = false;
+/** A save came since the last refusal was reported, so the next refusal is news. */
+let changedSinceReport = false;
+let settledWaiters: Array<() => void> = [];
+let persistenceAsked = false;
 
 function fill(document: CareDocument): void {
   for (const key of Object.keys(state)) Reflect.deleteProperty(state, key);
@@ -89,8 +159,46 @@ export function replaceState(document: unknown): Replacement {
   return { repaired };
 }
 
-/** Keeps an unreadable stored text under its own key; false when the device refused that too. */
-function setAside(text: string): boolean {
+/** Forgets everything of an earlier start: its storage, its pending writes and its listeners. */
+function resetStorage(): void {
+  generation += 1;
+  listeners.abort();
+  listeners = new AbortController();
+  channel?.close();
+  channel = null;
+  durable = null;
+  durableSetAside = null;
+  reporter = null;
+  unreadableText = null;
+  knownStoredText = null;
+  knownMark = null;
+  runningMarks.clear();
+  otherTabText = null;
+  unwritten = false;
+  writeQueued = false;
+  writesInFlight = 0;
+  clearTimeout(retryTimer);
+  retryDelay = FIRST_RETRY_MS;
+  failing = false;
+  changedSinceReport = false;
+  persistenceAsked = false;
+  // Nothing of the earlier start is left to write; whoever waited for it goes on.
+  wakeIfSettled();
+}
+
+/** Replaces the document with a stored text, or with the defaults; false when the text could not be read. */
+function readStored(text: string | null): boolean {
+  try {
+    replaceState(text ? JSON.parse(text) : deepCopy(defaultState));
+    return true;
+  } catch {
+    replaceState(deepCopy(defaultState));
+    return false;
+  }
+}
+
+/** Keeps an unreadable stored text under its own key of local storage; false when the device refused that too. */
+function setAsideLocally(text: string): boolean {
   try {
     localStorage.setItem(UNREADABLE_KEY, text);
     return true;
@@ -99,20 +207,146 @@ function setAside(text: string): boolean {
   }
 }
 
+/** Keeps an unreadable stored text under its own key of the database, read back to be sure. */
+async function setAsideDurably(store: DurableStore, text: string): Promise<boolean> {
+  if (durableSetAside === text) return true;
+  try {
+    await store.put(UNREADABLE_KEY, text);
+    if ((await store.get(UNREADABLE_KEY)) !== text) return false;
+  } catch {
+    return false;
+  }
+  durableSetAside = text;
+  return true;
+}
+
 /**
- * Start-up: the stored document (normalised), or the defaults when there is none. A stored text that cannot be
- * read is set aside under its own key first, so that the next save cannot destroy it.
+ * Start-up on local storage: the stored document (normalised), or the defaults when there is none. A stored
+ * text that cannot be read is set aside under its own key first, so that the next save cannot destroy it.
  */
 export function startStore(): CareDocument {
-  unreadableText = null;
-  otherTabText = null;
+  resetStorage();
   knownStoredText = localStorage.getItem(LS_KEY);
+  if (!readStored(knownStoredText) && knownStoredText && !setAsideLocally(knownStoredText))
+    unreadableText = knownStoredText;
+  askPersistence();
+  return state;
+}
+
+function parsedOrUndefined(text: string): unknown {
   try {
-    replaceState(knownStoredText ? JSON.parse(knownStoredText) : deepCopy(defaultState));
+    return JSON.parse(text);
   } catch {
-    if (knownStoredText && !setAside(knownStoredText)) unreadableText = knownStoredText;
-    replaceState(deepCopy(defaultState));
+    return undefined;
   }
+}
+
+/**
+ * The document when local storage holds one too: the version before the database wrote it there, or a start
+ * that could not open the database did. The database's copy, if it differs, is merged with it (over the
+ * defaults, so nothing of either is dropped); a copy that cannot be read or merged is set aside instead.
+ */
+function combined(local: string, stored: string | null): { document: string; setAside: string | null } {
+  if (stored === null || stored === local) return { document: local, setAside: null };
+  const localDocument = parsedOrUndefined(local);
+  const storedDocument = parsedOrUndefined(stored);
+  if (localDocument === undefined) return { document: stored, setAside: local };
+  try {
+    if (storedDocument === undefined) throw new Error('The stored document is not JSON.');
+    const merged = TolviaMerge.merge(deepCopy(defaultState), localDocument, storedDocument);
+    return { document: JSON.stringify(merged.state), setAside: null };
+  } catch {
+    return { document: local, setAside: stored };
+  }
+}
+
+/**
+ * Moves what local storage still holds into the database, in one transaction, and reads back what the
+ * database then holds. Null when the database refused or did not give back the same texts; local storage is
+ * untouched until the caller has what it needs.
+ */
+async function entriesAfterMove(store: DurableStore): Promise<{
+  document: string | null;
+  setAside: string | null;
+  mark: string | null;
+  moved: string[];
+} | null> {
+  const localDocument = localStorage.getItem(LS_KEY);
+  const localSetAside = localStorage.getItem(UNREADABLE_KEY);
+  const expected: { document: string | null; setAside: string | null } = { document: null, setAside: null };
+  try {
+    if (localDocument !== null || localSetAside !== null)
+      await store.transact((entries) =>
+        entries.read(LS_KEY, (stored) => {
+          const next = localDocument === null ? null : combined(localDocument, stored);
+          if (next && next.document !== stored) {
+            entries.write(LS_KEY, next.document);
+            // Another tab's next write then knows that the document changed under it.
+            entries.write(WRITE_MARK_KEY, newMark());
+          }
+          expected.document = next?.document ?? null;
+          expected.setAside = next?.setAside ?? localSetAside;
+          if (expected.setAside !== null) entries.write(UNREADABLE_KEY, expected.setAside);
+        }),
+      );
+    const [document, setAside, mark] = await Promise.all(
+      [LS_KEY, UNREADABLE_KEY, WRITE_MARK_KEY].map((key) => store.get(key)),
+    );
+    if (expected.document !== null && document !== expected.document) return null;
+    if (expected.setAside !== null && setAside !== expected.setAside) return null;
+    return {
+      document: document ?? null,
+      setAside: setAside ?? null,
+      mark: mark ?? null,
+      moved: [
+        ...(localDocument === null ? [] : [LS_KEY]),
+        ...(localSetAside === null ? [] : [UNREADABLE_KEY]),
+      ],
+    };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Start-up of the page: the document from the database, moving a document of local storage there first;
+ * on local storage as before when the browser has no database or refuses it. A stored text that cannot be
+ * read is set aside under its own key before anything can be saved. `reports` hears of writes that fail.
+ */
+export async function openStore(reports: WriteReporter): Promise<CareDocument> {
+  resetStorage();
+  // Read at the call: a browser without the database has no such global at all.
+  const store = await openDurableStore(globalThis.indexedDB);
+  const entries = store && (await entriesAfterMove(store));
+  if (!store || !entries) return startStore();
+  durable = store;
+  reporter = reports;
+  for (const key of entries.moved) localStorage.removeItem(key);
+  durableSetAside = entries.setAside;
+  knownStoredText = entries.document;
+  knownMark = entries.mark;
+  if (!readStored(knownStoredText) && knownStoredText && !(await setAsideDurably(store, knownStoredText)))
+    unreadableText = knownStoredText;
+  // Without the channel (older browsers) other tabs learn of a write only when they write themselves.
+  channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL_NAME) : null;
+  // A change waiting for a retry gets one more try before the page may be gone, and the browser asks before
+  // the page is left while the device has refused it: memory is then its only copy.
+  window.addEventListener('pagehide', startWrite, { signal: listeners.signal });
+  window.addEventListener(
+    'beforeunload',
+    (event) => {
+      if (failing && unwritten) event.preventDefault();
+    },
+    { signal: listeners.signal },
+  );
+  document.addEventListener(
+    'visibilitychange',
+    () => {
+      if (document.visibilityState === 'hidden') startWrite();
+    },
+    { signal: listeners.signal },
+  );
+  askPersistence();
   return state;
 }
 
@@ -123,7 +357,7 @@ export function unreadableBlocksSaves(): boolean {
 
 /** The set-aside text of a stored document that could not be read, or null when there is none. */
 export function unreadableStoredText(): string | null {
-  return unreadableText ?? localStorage.getItem(UNREADABLE_KEY);
+  return unreadableText ?? (durable ? durableSetAside : localStorage.getItem(UNREADABLE_KEY));
 }
 
 /**
@@ -134,16 +368,29 @@ export function forgetUnreadableMemoryCopy(): void {
   unreadableText = null;
 }
 
+/** Captures the active profile into the family block and gives the document as compact JSON. */
+function serialize(): string {
+  TolviaFamily.capture(state);
+  return JSON.stringify(state);
+}
+
 /**
- * Captures the active profile into the family block and writes the document. When the device refuses it,
- * throws an Error whose message is the Russian source text of the reason, to be translated once the document
- * has been put back (it may have changed the language). Nothing else runs here: the commit path runs what
- * follows a save.
+ * Stores the document, with the active profile captured into its family block. In the database the write is
+ * queued: saves of one task are written once, as the document is when the write starts, and a refusal is
+ * told to the reporter and retried. In local storage it is written at once, and a refusal throws an Error whose
+ * message is the Russian source text of the reason, to be translated once the document has been put back (it
+ * may have changed the language). Nothing else runs here: the commit path runs what follows a save.
  */
 export function writeDocument(): void {
   if (unreadableText !== null) throw new Error(UNREADABLE_UNSAVED_MESSAGE);
-  TolviaFamily.capture(state);
-  const text = JSON.stringify(state);
+  if (durable) {
+    otherTabText = null;
+    unwritten = true;
+    changedSinceReport = true;
+    queueWrite();
+    return;
+  }
+  const text = serialize();
   try {
     localStorage.setItem(LS_KEY, text);
   } catch (cause) {
@@ -151,6 +398,132 @@ export function writeDocument(): void {
   }
   knownStoredText = text;
   otherTabText = null;
+  askPersistence();
+}
+
+function queueWrite(): void {
+  if (writeQueued) return;
+  writeQueued = true;
+  const start = generation;
+  queueMicrotask(() => {
+    if (start !== generation) return;
+    writeQueued = false;
+    startWrite();
+  });
+}
+
+function newMark(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+/**
+ * Folds this tab's document into what another tab stored since this one last read or wrote; an unreadable
+ * text of the other tab is written over, as it cannot be merged. True when the document was replaced.
+ */
+function mergeStored(theirs: string | null): boolean {
+  if (theirs === null || theirs === knownStoredText) return false;
+  try {
+    const merged = TolviaMerge.merge(parseStored(knownStoredText), state, JSON.parse(theirs));
+    // Competing values keep this tab's side: its edit is the one the user has just made.
+    replaceState(merged.state);
+  } catch {
+    return false;
+  }
+  otherTabText = null;
+  return true;
+}
+
+/** Writes the document and its mark, after merging into another tab's write that came in between. */
+function writeWithin(entries: Entries, mark: string, done: (text: string) => void): void {
+  entries.read(WRITE_MARK_KEY, (storedMark) => {
+    const write = () => {
+      const text = serialize();
+      entries.write(LS_KEY, text);
+      entries.write(WRITE_MARK_KEY, mark);
+      done(text);
+    };
+    if (storedMark === knownMark || (storedMark !== null && runningMarks.has(storedMark))) {
+      write();
+      return;
+    }
+    entries.read(LS_KEY, (theirs) => {
+      if (mergeStored(theirs)) reporter?.merged();
+      write();
+    });
+  });
+}
+
+/**
+ * Writes the document as it is then, when memory holds a change no write has taken. Writes of the database
+ * commit in the order they start, so a new one need not wait for those still running.
+ */
+function startWrite(): void {
+  const store = durable;
+  if (!store || !unwritten) return;
+  clearTimeout(retryTimer);
+  unwritten = false;
+  const start = generation;
+  const write = ++latestWrite;
+  const mark = newMark();
+  let text: string | null = null;
+  writesInFlight += 1;
+  runningMarks.add(mark);
+  store
+    .transact((entries) => writeWithin(entries, mark, (written) => (text = written)))
+    .then(
+      () => start === generation && text !== null && written(text, mark),
+      (error: unknown) => start === generation && refused(write, error),
+    )
+    .finally(() => {
+      if (start !== generation) return;
+      runningMarks.delete(mark);
+      writesInFlight -= 1;
+      wakeIfSettled();
+    })
+    .catch((error: unknown) => console.error(error));
+}
+
+function written(text: string, mark: string): void {
+  knownStoredText = text;
+  knownMark = mark;
+  channel?.postMessage(LS_KEY);
+  askPersistence();
+  if (!failing) return;
+  failing = false;
+  retryDelay = FIRST_RETRY_MS;
+  reporter?.recovered();
+}
+
+function refused(write: number, error: unknown): void {
+  failing = true;
+  if (changedSinceReport) {
+    changedSinceReport = false;
+    const full = error instanceof Error && error.name === 'QuotaExceededError';
+    reporter?.failed(full ? STORAGE_FULL_MESSAGE : WRITE_FAILED_MESSAGE);
+  }
+  // A later write holds this one's changes; its own outcome decides what follows.
+  if (write !== latestWrite) return;
+  unwritten = true;
+  retryTimer = setTimeout(startWrite, retryDelay);
+  retryDelay = Math.min(retryDelay * 2, LAST_RETRY_MS);
+}
+
+/** True when every change of this tab has been written, or refused for good by a restart. */
+function settled(): boolean {
+  return !unwritten && !writeQueued && writesInFlight === 0;
+}
+
+function wakeIfSettled(): void {
+  if (!settled()) return;
+  const waiters = settledWaiters;
+  settledWaiters = [];
+  for (const wake of waiters) wake();
+}
+
+/** Resolves once every change of this tab has been written. */
+export function writesSettled(): Promise<void> {
+  if (settled()) return Promise.resolve();
+  return new Promise((resolve) => settledWaiters.push(resolve));
 }
 
 function parseStored(text: string | null): unknown {
@@ -165,13 +538,88 @@ function parseStored(text: string | null): unknown {
 /** Puts the stored document back in memory: what the next start would load. Used when a save was refused. */
 export function revertToStored(): void {
   try {
-    replaceState(parseStored(localStorage.getItem(LS_KEY)));
+    replaceState(parseStored(durable ? knownStoredText : localStorage.getItem(LS_KEY)));
   } catch {
     replaceState(deepCopy(defaultState));
   }
 }
 
+// ---------------------------------------------------------------- keeping the storage
+
+/** Whether any profile holds a dose mark or an observation. */
+function holdsRecords(): boolean {
+  return (state.family?.profiles ?? []).some(
+    (profile) => (profile.doses?.length ?? 0) > 0 || (profile.notes?.length ?? 0) > 0,
+  );
+}
+
+/** Has the browser not evict the diary under storage pressure, once there is a diary to lose. */
+function askPersistence(): void {
+  if (persistenceAsked || !('storage' in navigator) || typeof navigator.storage.persist !== 'function')
+    return;
+  if (!holdsRecords()) return;
+  persistenceAsked = true;
+  // A refusal changes nothing the page can do; the browser may grant it later by its own measure.
+  navigator.storage.persist().catch(() => false);
+}
+
 // ---------------------------------------------------------------- other tabs of this page
+
+let readingOtherTab = false;
+let otherTabWroteAgain = false;
+
+/**
+ * Reads what another tab wrote once this tab's own writes are done: a read that starts after them gives the
+ * last text written by any tab, never an older text of this one.
+ */
+async function readOtherTabWrite(
+  store: DurableStore,
+  listener: (text: string | null) => void,
+): Promise<void> {
+  if (readingOtherTab) {
+    otherTabWroteAgain = true;
+    return;
+  }
+  readingOtherTab = true;
+  try {
+    do {
+      otherTabWroteAgain = false;
+      await writesSettled();
+      const text = await store.get(LS_KEY);
+      if (store !== durable) return;
+      // A write of this tab began during the read, so the text may be older than it: read again after it.
+      if (!settled()) otherTabWroteAgain = true;
+      else listener(text);
+    } while (otherTabWroteAgain);
+  } catch (error) {
+    // The next write of either tab tells again.
+    console.error(error);
+  } finally {
+    readingOtherTab = false;
+  }
+}
+
+/** Calls `listener` with the stored text each time another tab of this page has written the document. */
+export function listenToOtherTabs(listener: (text: string | null) => void): void {
+  const store = durable;
+  if (store && channel) {
+    channel.addEventListener(
+      'message',
+      (event: MessageEvent<unknown>) => {
+        if (event.data === LS_KEY) void readOtherTabWrite(store, listener);
+      },
+      { signal: listeners.signal },
+    );
+    return;
+  }
+  window.addEventListener(
+    'storage',
+    (event) => {
+      if (event.storageArea === localStorage && event.key === LS_KEY) listener(event.newValue);
+    },
+    { signal: listeners.signal },
+  );
+}
 
 /**
  * Another tab wrote the document. With `adopt` the stored document is taken over at once; otherwise (an entry

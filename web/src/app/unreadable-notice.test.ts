@@ -1,6 +1,8 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { offerUnreadableStoredText } from './unreadable-notice.ts';
-import { LS_KEY, UNREADABLE_KEY, startStore } from './store.ts';
+import { LS_KEY, UNREADABLE_KEY, openStore, startStore, unreadableStoredText } from './store.ts';
 
 const SHEET =
   '<div id="toastEl"></div><div id="backdrop"></div>' +
@@ -35,14 +37,23 @@ afterEach(() => {
 });
 
 describe('the notice of a stored document that could not be read', () => {
-  it('comes at the first start that sets the text aside, and not again', () => {
-    startStore();
+  it.each([
+    ['in local storage', () => startStore()],
+    [
+      'in the database',
+      () => openStore({ failed: () => undefined, recovered: () => undefined, merged: () => undefined }),
+    ],
+  ])('comes at the first start that sets the text aside %s, and not again', async (_case, start) => {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    await start();
     offerUnreadableStoredText();
     expect(noticeShown()).toBe(true);
+    expect(unreadableStoredText()).toBe('{"child": {');
     document.body.innerHTML = SHEET;
-    startStore();
+    await start();
     offerUnreadableStoredText();
     expect(noticeShown()).toBe(false);
+    expect(unreadableStoredText()).toBe('{"child": {');
   });
 
   it('comes at every start while the device had no room to set the text aside', () => {

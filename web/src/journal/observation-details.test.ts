@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Observation } from '../../../care/document.ts';
 import { TolviaFamily } from '../../../care/family.ts';
-import { LS_KEY, startStore, state, writeDocument } from '../app/store.ts';
+import { LS_KEY, SAVE_REFUSED_MESSAGE, startStore, state, writeDocument } from '../app/store.ts';
 import { deleteObservation, openObservationDetails } from './observation-details.ts';
 
 const SHELL = `
@@ -109,7 +109,7 @@ describe('deleteObservation', () => {
     deleteObservation('b');
     expect(state.notes.map((note) => note.id)).toEqual(['a', 'b', 'c']);
     expect(TolviaFamily.profiles(state)[0]?.notes.map((note) => note.id)).toEqual(['a', 'b', 'c']);
-    expect(toastText()).toBe('Не удалось сохранить записи на устройстве. Освободите место и повторите.');
+    expect(toastText()).toBe(SAVE_REFUSED_MESSAGE);
   });
 });
 

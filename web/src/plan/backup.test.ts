@@ -361,3 +361,46 @@ describe('backup', () => {
     expect(exportFile).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the storage line', () => {
+  function storageLine(): HTMLElement {
+    return window.document.getElementById('storageUse')!;
+  }
+
+  it.each([
+    [0, '0 кБ'],
+    [1536, '1,5 кБ'],
+    [5.24 * 1024 * 1024, '5,2 МБ'],
+    [300 * 1024 * 1024, '300 МБ'],
+    [120.4 * 1024 ** 3, '120 ГБ'],
+    [2 * 1024 ** 4, '2 048 ГБ'],
+  ])('writes %d bytes as %s', (bytes, written) => {
+    // Intl separates thousands with a no-break space.
+    expect(backup.storageSize(bytes).replace(/\s/g, ' ')).toBe(written.replace(/\s/g, ' '));
+  });
+
+  it.each([
+    ['ru', 'Занято в браузере: 5,2 МБ из 2 ГБ'],
+    ['kk', 'Браузерде 2 ГБ ішінен 5,2 МБ пайдаланылды'],
+  ])('says in %s how much of the browser’s room the diary uses', async (language, said) => {
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      storage: { estimate: () => Promise.resolve({ usage: 5.24 * 1024 * 1024, quota: 2 * 1024 ** 3 }) },
+    });
+    i18n.TolviaI18n.use(language);
+    backup.renderTransfer();
+    await vi.waitFor(() => expect(storageLine().hidden).toBe(false));
+    expect(storageLine().textContent).toBe(said);
+  });
+
+  it.each([
+    ['the browser does not say', {}],
+    ['the browser refuses to say', { estimate: () => Promise.reject(new Error('refused')) }],
+  ])('stays hidden when %s', async (_case, storage) => {
+    vi.stubGlobal('navigator', { ...navigator, storage });
+    backup.renderTransfer();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(storageLine().hidden).toBe(true);
+  });
+});

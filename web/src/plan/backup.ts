@@ -9,7 +9,7 @@ import { commit } from '../app/commit.ts';
 import { closeSheet, haptic, openSheet, toast } from '../app/shell.ts';
 import { defaultState, replaceState, state } from '../app/store.ts';
 import { portablePhotoBackup } from '../family/portable-photos.ts';
-import { i18nHTML, i18nT } from '../i18n/index.ts';
+import { i18nHTML, i18nT, i18nText } from '../i18n/index.ts';
 import { I } from '../ui/icons.ts';
 import { downloadBlob } from '../ui/interface.ts';
 
@@ -135,7 +135,8 @@ export function initializeBackup(): void {
     `<button type="button" class="button secondary" id="btnBackup">${I('download')}<span data-transfer-label></span></button>` +
     `<button type="button" class="button secondary" id="btnRestore">${I('upload')}<span data-transfer-label></span></button>` +
     `<input type="file" id="fileRestore" accept="application/json" hidden>` +
-    `</div>`;
+    `</div>` +
+    `<p class="field-hint" id="storageUse" hidden></p>`;
   transferRoot = panel;
   renderTransfer();
 
@@ -150,11 +151,55 @@ export function initializeBackup(): void {
   });
 }
 
-/** Keeps the two buttons' labels in the interface language. */
+const KILOBYTE = 1024;
+const SIZE_UNITS = ['kilobyte', 'megabyte', 'gigabyte'] as const;
+
+/**
+ * A size in bytes in the largest unit that keeps it at least 1 (kilobytes at least). Kazakh writes sizes as
+ * Russian does ("5,2 МБ"), and browsers without Kazakh data would fall back to English, so both use Russian's.
+ */
+export function storageSize(bytes: number): string {
+  let unit = 0;
+  let value = bytes / KILOBYTE;
+  while (value >= KILOBYTE && unit < SIZE_UNITS.length - 1) {
+    value /= KILOBYTE;
+    unit += 1;
+  }
+  return new Intl.NumberFormat('ru-RU', {
+    style: 'unit',
+    unit: SIZE_UNITS[unit],
+    maximumFractionDigits: value < 10 ? 1 : 0,
+  }).format(value);
+}
+
+let storageAsked = 0;
+
+/**
+ * Shows how much of the browser's room for this site the diary uses, so that a full store is no surprise.
+ * Hidden where the browser does not say.
+ */
+async function showStorageUse(line: HTMLElement): Promise<void> {
+  if (!('storage' in navigator) || typeof navigator.storage.estimate !== 'function') return;
+  const asked = ++storageAsked;
+  let estimate: StorageEstimate;
+  try {
+    estimate = await navigator.storage.estimate();
+  } catch {
+    return;
+  }
+  // A later redraw asked again, perhaps in another language.
+  if (asked !== storageAsked || estimate.usage === undefined || !estimate.quota) return;
+  line.textContent = i18nText`Занято в браузере: ${storageSize(estimate.usage)} из ${storageSize(estimate.quota)}`;
+  line.hidden = false;
+}
+
+/** Keeps the two buttons' labels and the storage line in the interface language. */
 export function renderTransfer(): void {
   if (!transferRoot) return;
   const [backupLabel, restoreLabel] = transferRoot.querySelectorAll('[data-transfer-label]');
   if (backupLabel) backupLabel.textContent = i18nT('Сохранить записи');
   if (restoreLabel) restoreLabel.textContent = i18nT('Загрузить записи');
   transferRoot.querySelector('#fileRestore')?.setAttribute('aria-label', i18nT('Загрузить записи'));
+  const storageLine = transferRoot.querySelector<HTMLElement>('#storageUse');
+  if (storageLine) void showStorageUse(storageLine);
 }

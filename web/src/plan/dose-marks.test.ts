@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DoseMark } from '../../../care/document.ts';
-import { LS_KEY, startStore, state } from '../app/store.ts';
+import { LS_KEY, SAVE_REFUSED_MESSAGE, startStore, state } from '../app/store.ts';
 import { startCourseDiary } from './course-fixture.ts';
 import { buildPlanForDate } from './active-plan.ts';
 import { DOUBLE_TAP_MS, skipDose, toggleDose } from './dose-marks.ts';
@@ -279,6 +279,6 @@ describe('a refused save', () => {
     expect(JSON.stringify(state.doses)).toBe(before);
     // The refused save had captured the change into the family block: that copy is put back too.
     expect(JSON.stringify(state.family?.profiles[0]?.doses)).toBe(before);
-    expect(toastText()).toBe('Не удалось сохранить записи на устройстве. Освободите место и повторите.');
+    expect(toastText()).toBe(SAVE_REFUSED_MESSAGE);
   });
 });

@@ -1,0 +1,60 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
+import { openDurableStore } from './durable-store.ts';
+
+/** An open request that the browser answers with an error, as a blocked site or a failed upgrade does. */
+function failingFactory(): IDBFactory {
+  return {
+    open: () => {
+      const request = {} as IDBOpenDBRequest;
+      setTimeout(() => {
+        request.onerror?.call(request, new Event('error'));
+      });
+      return request;
+    },
+  } as unknown as IDBFactory;
+}
+
+describe('the durable store', () => {
+  it('keeps texts under their keys across connections, and forgets a removed one', async () => {
+    const factory = new IDBFactory();
+    const store = await openDurableStore(factory);
+    const text = JSON.stringify({ child: { name: 'Аня' }, notes: ['ё'.repeat(10_000)] });
+    await store?.put('tamri_care_v4', text);
+    await store?.put('tolvia_unreadable_care_v1', '{"child": {');
+
+    const other = await openDurableStore(factory);
+    expect(await other?.get('tamri_care_v4')).toBe(text);
+    expect(await other?.get('tolvia_unreadable_care_v1')).toBe('{"child": {');
+    expect(await other?.get('no such key')).toBeNull();
+    await other?.remove('tolvia_unreadable_care_v1');
+    expect(await store?.get('tolvia_unreadable_care_v1')).toBeNull();
+    expect(await store?.get('tamri_care_v4')).toBe(text);
+  });
+
+  it.each([
+    ['there is no database', undefined],
+    [
+      'the browser refuses it at once',
+      {
+        open: () => {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      } as unknown as IDBFactory,
+    ],
+    ['the open request fails', failingFactory()],
+  ])('reports itself unavailable when %s', async (_case, factory) => {
+    expect(await openDurableStore(factory)).toBeNull();
+  });
+
+  it('rejects a write the database refuses, with the browser’s error', async () => {
+    const store = await openDurableStore(new IDBFactory());
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    await expect(store?.put('tamri_care_v4', '{}')).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    put.mockRestore();
+    expect(await store?.get('tamri_care_v4')).toBeNull();
+  });
+});
