@@ -9,6 +9,7 @@ import { initializeLanguageSettings } from './language-settings.ts';
 import { followDayChange, initializeCourseControls, renderSchedule } from '../plan/schedule.ts';
 import { initializeBackup, renderTransfer } from '../plan/backup.ts';
 import { initializeCalendar, renderCalendar } from '../plan/calendar.ts';
+import { renderMedicineList } from '../plan/medicine-list.ts';
 import { initializeReport, renderReport } from '../plan/report.ts';
 import { renderSettings } from '../plan/settings.ts';
 import {
@@ -58,20 +59,34 @@ function wireApp(): void {
   dayChangeFollowers.register('schedule date', followDayChange);
   sheetClosedFollowers.register('other tabs', adoptAfterSheet);
 
-  // The render cycle: after the page chrome and the static texts, every area is redrawn from the document
-  // in this order. Each renderer names the area that shows its error notice should it fail.
-  renderers.register('schedule', { render: renderSchedule, area: '#pageSchedule' });
-  renderers.register('journal', { render: renderJournal, area: '#journalContent' });
-  renderers.register('report', { render: renderReport, area: '#reportContent' });
-  // The backup buttons' labels are redrawn beside the statistics, so that they follow a language switch.
-  renderers.register('transfer', { render: renderTransfer, area: '#transferPanel' });
-  renderers.register('settings', { render: renderSettings, area: '#pageSettings' });
-  renderers.register('profile card', { render: renderChildCard, area: '#childCard' });
-  renderers.register('profile weight', { render: renderProfileWeight, area: '#profileWeight' });
-  renderers.register('preference switches', { render: renderPreferenceSwitches, area: '#pageSettings' });
-  renderers.register('calendar', { render: renderCalendar, area: '#calendarPanel' });
-  renderers.register('journal categories', { render: syncJournalCategories, area: '#journalSeg' });
-  renderers.register('interface', { render: syncInterface, area: '.app-main' });
+  // The render cycle: after the page chrome and the static texts, the areas of the shown page and the frame
+  // are redrawn from the document in this order; the other pages are drawn when they are shown. Each renderer
+  // names its page and the area that shows its error notice should it fail.
+  renderers.register('schedule', { render: renderSchedule, page: 'schedule', area: '#pageSchedule' });
+  renderers.register('journal', { render: renderJournal, page: 'journal', area: '#journalContent' });
+  renderers.register('report', { render: renderReport, page: 'settings', area: '#statsPanel' });
+  // The backup buttons' labels are redrawn beside the assistant, so that they follow a language switch.
+  renderers.register('transfer', { render: renderTransfer, page: 'report', area: '#transferPanel' });
+  renderers.register('settings', { render: renderSettings, page: 'settings', area: '#pageSettings' });
+  renderers.register('medicines', { render: renderMedicineList, page: 'settings', area: '#medList' });
+  renderers.register('profile card', { render: renderChildCard, page: 'settings', area: '#childCard' });
+  renderers.register('profile weight', {
+    render: renderProfileWeight,
+    page: 'settings',
+    area: '#profileWeight',
+  });
+  renderers.register('preference switches', {
+    render: renderPreferenceSwitches,
+    page: 'settings',
+    area: '#pageSettings',
+  });
+  renderers.register('calendar', { render: renderCalendar, page: 'schedule', area: '#calendarPanel' });
+  renderers.register('journal categories', {
+    render: syncJournalCategories,
+    page: 'journal',
+    area: '#journalSeg',
+  });
+  renderers.register('interface', { render: syncInterface, page: 'frame', area: '.app-main' });
 }
 
 /** The start-up sequence of the app page. */
