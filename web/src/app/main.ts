@@ -5,7 +5,8 @@
 // 0. The language comes first, before any other module is evaluated: the page's static texts are
 //    recorded and translated and the defaults are built in that language (see language-first.ts).
 import './language-first.ts';
-import { initializeLanguageSettings } from './language-settings.ts';
+import { CATALOGUE_FAILED, initializeLanguageSettings } from './language-settings.ts';
+import { i18nT, TolviaI18n } from '../i18n/index.ts';
 import { followDayChange, initializeCourseControls, renderSchedule } from '../plan/schedule.ts';
 import { initializeBackup, renderTransfer } from '../plan/backup.ts';
 import { initializeCalendar, renderCalendar } from '../plan/calendar.ts';
@@ -34,10 +35,11 @@ import {
 import { startDayRollover } from './day-rollover.ts';
 import { adoptAfterSheet, initializeOtherTabs } from './other-tabs.ts';
 import { initializePreferenceSwitches, renderPreferenceSwitches } from './preference-switches.ts';
-import { initializeShell, renderAll } from './shell.ts';
+import { initializeShell, renderAll, toast } from './shell.ts';
 import {
   actions,
   dayChangeFollowers,
+  languageFollowers,
   renderers,
   sheetClosedFollowers,
   sheetPreparations,
@@ -89,12 +91,26 @@ function wireApp(): void {
   renderers.register('interface', { render: syncInterface, page: 'frame', area: '.app-main' });
 }
 
+/** A language switch that waited for its texts has ended: the pages follow it, or the user learns why not. */
+function followLanguageLoad(switched: boolean): void {
+  if (!switched) {
+    toast(i18nT(CATALOGUE_FAILED));
+    return;
+  }
+  renderAll();
+  for (const follower of languageFollowers.values()) follower();
+}
+
 /** The start-up sequence of the app page. */
-function startApp(): void {
+async function startApp(): Promise<void> {
   wireApp();
 
   // 1. The care document: the stored one, normalised (or the defaults), with its family block and language.
   startStore();
+
+  // 1b. The language: a Kazakh start (the address, the cookie or the document) waits for its texts, so that
+  //     nothing is drawn in Russian first.
+  const languageLoaded = await TolviaI18n.settled();
 
   // 2. The controls: the shell's navigation, sheet and toast; the calendar, statistics and backup buttons;
   //    the journal and the profile's weight; the course, plan and preference switches; another tab's saves.
@@ -118,12 +134,20 @@ function startApp(): void {
   initializeCourseControls();
   initializeRefinements();
 
-  // 5. The first render cycle, then the notice of a stored document that could not be read, if there is one.
+  // 5. The first render cycle; the page may now be shown. Then what the user must know: texts that did not
+  //    load, a stored document that could not be read.
   renderAll();
+  document.documentElement.setAttribute('data-i18n-ready', '');
+  if (!languageLoaded) toast(i18nT(CATALOGUE_FAILED));
+  TolviaI18n.follow(followLanguageLoad);
   offerUnreadableStoredText();
 
   // 6. Once the whole page has loaded, the language buttons are connected.
-  document.addEventListener('DOMContentLoaded', initializeLanguageSettings, { once: true });
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', initializeLanguageSettings, { once: true });
+  } else {
+    initializeLanguageSettings();
+  }
 }
 
-startApp();
+void startApp();
