@@ -134,6 +134,28 @@ test('a tap on Қазақша whose texts cannot be fetched leaves Russian, and 
   expect(await storedText(page)).toBeNull();
 });
 
+test('a tab in Russian follows another tab that switched to Kazakh, once the texts have arrived', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  const second = await context.newPage();
+  await openApp(first);
+  await openApp(second);
+  await first.locator('[data-nav="journal"]').click();
+  await expect(first.locator('#journalCount')).toHaveText('Записей: 0');
+
+  await second.locator('[data-nav="settings"]').click();
+  await second.locator('[data-language="kk"]').click();
+  await expect(navLabels(second)).toHaveText(KAZAKH_LABELS);
+
+  await expect(navLabels(first)).toHaveText(KAZAKH_LABELS);
+  await expect(first.locator('html')).toHaveAttribute('lang', 'kk');
+  // The shown page is drawn again in the new language, not only the static texts.
+  await expect(first.locator('#journalCount')).toHaveText(
+    TolviaKazakh['Записей: {0}']?.replace('{0}', '0') ?? '',
+  );
+});
+
 test.describe('while slow Kazakh texts load, the language buttons answer', () => {
   // [taps while the texts load, shown labels, stored language (none when nothing was switched)]
   const cases: Array<[string, Array<'ru' | 'kk'>, string[], 'kk' | null]> = [
