@@ -3,7 +3,8 @@
 // `render…`, `open…` and `queue…` functions; no module registers anything when it is imported.
 //
 // 0. The language comes first, before any other module is evaluated: the page's static texts are
-//    recorded and translated and the defaults are built in that language (see language-first.ts).
+//    recorded, the defaults are built in that language, and Kazakh texts start loading (see
+//    language-first.ts); step 1b waits for them.
 import './language-first.ts';
 import { CATALOGUE_FAILED, initializeLanguageSettings } from './language-settings.ts';
 import { i18nT, TolviaI18n } from '../i18n/index.ts';
