@@ -19,6 +19,7 @@ export default defineConfig({
           name: 'web',
           environment: 'happy-dom',
           include: ['web/**/*.test.ts'],
+          setupFiles: ['web/src/i18n/kazakh-loaded.ts'],
           testTimeout: 30_000,
         },
       },

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TolviaKazakh } from '../i18n/kazakh.ts';
 import { TolviaTranslations } from '../i18n/translations.ts';
 import { planForDate, type PlanCare, type PlanItem } from './day-plan.ts';
 import { buildDefaultState, type DoseMark, type Habit, type Medicine } from './document.ts';
@@ -27,7 +28,7 @@ function rows(items: PlanItem[]): string[] {
   );
 }
 
-const russian = TolviaTranslations.create('ru').t;
+const russian = TolviaTranslations.create('ru', TolviaKazakh).t;
 
 describe('planForDate', () => {
   const habit: Habit = { id: 'h1', title: 'Прогулка' };
@@ -163,7 +164,7 @@ describe('planForDate', () => {
   });
 
   it("names saved marks and habits in the reader's language", () => {
-    const kazakh = TolviaTranslations.create('kk').t;
+    const kazakh = TolviaTranslations.create('kk', TolviaKazakh).t;
     const items = planForDate(
       DAY,
       care({ habits: [{ id: 'h1', title: 'Серуен' }], doses: [mark('habit:x', '—')] }),

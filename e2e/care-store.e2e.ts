@@ -158,6 +158,9 @@ test('two tabs of one diary keep each other’s records, also while one has an e
     await page.locator('#hSave').click();
   }
 
+  // The second tab shows the habits while the first one saves.
+  await second.locator('[data-nav="schedule"]').click();
+  await second.locator('[data-schedule-view="manage"]').click();
   await addHabit(first, 'Прогулка');
   await expect(second.locator('#habitList')).toContainText('Прогулка');
   await addHabit(second, 'Гимнастика');

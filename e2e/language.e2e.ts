@@ -1,5 +1,26 @@
 import { expect, test, type Page } from '@playwright/test';
-import { LS_KEY, openApp, storedDocument } from './app-page.ts';
+import { TolviaKazakh } from '../i18n/kazakh.ts';
+import { LS_KEY, openApp, storedDocument, storedText } from './app-page.ts';
+
+/** The chunk of the pages' Kazakh texts, fetched only when Kazakh is the language. */
+const CATALOGUE_CHUNK = '**/assets/kazakh-page-*.js';
+const CATALOGUE_FAILED =
+  'Не удалось загрузить казахский язык. Проверьте подключение к интернету и попробуйте ещё раз.';
+
+/** Holds the catalogue chunk back until `release` is called, as a slow connection would. */
+async function holdCatalogue(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(CATALOGUE_CHUNK, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+async function refuseCatalogue(page: Page): Promise<void> {
+  await page.route(CATALOGUE_CHUNK, (route) => route.abort('internetdisconnected'));
+}
 
 const RUSSIAN_LABELS = ['Главная', 'Расписание', 'Дневник', 'Помощник', 'Семья'];
 const KAZAKH_LABELS = ['Басты бет', 'Кесте', 'Күнделік', 'Көмекші', 'Отбасы'];
@@ -8,7 +29,6 @@ interface PaintRecord {
   /** Navigation labels before every frame that could paint a visible body. */
   visibleFrames: string[][];
   atReady?: string[];
-  atContentLoaded?: string[];
 }
 
 declare global {
@@ -37,9 +57,6 @@ async function watchFirstPaint(page: Page): Promise<void> {
         observer.disconnect();
       }
     }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-i18n-ready'] });
-    document.addEventListener('DOMContentLoaded', () => {
-      record.atContentLoaded = labels();
-    });
   });
 }
 
@@ -47,21 +64,122 @@ function navLabels(page: Page) {
   return page.locator('[data-nav] .nav-label');
 }
 
-test('with ?lang=kk the first paint is already Kazakh', async ({ page }) => {
+test('with ?lang=kk the first paint is already Kazakh, however long its texts take to arrive', async ({
+  page,
+}) => {
   await watchFirstPaint(page);
-  await openApp(page, '/?lang=kk');
+  const release = await holdCatalogue(page);
+  await page.goto('/?lang=kk');
+  // Waiting for its texts, the page shows nothing at all.
+  await expect(page.locator('[data-nav="home"]')).toBeHidden();
+  release();
+  await expect(page.locator('html[data-i18n-ready]')).toHaveCount(1);
   await expect(navLabels(page)).toHaveText(KAZAKH_LABELS);
   await expect(page.locator('#navCaption')).toHaveText('МЕНІҢ КҮНДЕЛІГІМ');
   await expect(page.locator('#sheetClose')).toHaveAttribute('aria-label', 'Терезені жабу');
   await expect(page.locator('html')).toHaveAttribute('lang', 'kk');
+  await expect(page).toHaveTitle(`${TolviaKazakh['Главная']} · Tolvia`);
 
   await expect
     .poll(() => page.evaluate(() => window.paintRecord?.visibleFrames.length ?? 0))
     .toBeGreaterThan(0);
   const record = await page.evaluate(() => window.paintRecord);
   expect(record?.atReady).toEqual(KAZAKH_LABELS);
-  expect(record?.atContentLoaded).toEqual(KAZAKH_LABELS);
   for (const labels of record?.visibleFrames ?? []) expect(labels).toEqual(KAZAKH_LABELS);
+});
+
+test.describe('a start in Russian fetches no Kazakh texts', () => {
+  // [page, address, Kazakh chunks fetched]
+  const cases: Array<[string, string, number]> = [
+    ['the app page', '/', 0],
+    ['the landing page', '/welcome', 0],
+    ['the Telegram sign-in page', '/api/auth/telegram/page', 0],
+    ['the app page in Kazakh', '/?lang=kk', 1],
+  ];
+  for (const [name, path, fetched] of cases) {
+    test(`${name} at ${path}`, async ({ page }) => {
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      });
+      await page.goto(path, { waitUntil: 'networkidle' });
+      expect(scripts.length).toBeGreaterThan(0);
+      expect(scripts.filter((script) => /\/kazakh-page-[^/]*\.js$/.test(script))).toHaveLength(fetched);
+    });
+  }
+});
+
+test('Kazakh texts that cannot be fetched at start leave the page Russian, and it says so', async ({
+  page,
+}) => {
+  await refuseCatalogue(page);
+  await openApp(page, '/?lang=kk');
+  await expect(navLabels(page)).toHaveText(RUSSIAN_LABELS);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
+  await expect(page.locator('#toastEl')).toHaveText(CATALOGUE_FAILED);
+  await page.locator('[data-nav="settings"]').click();
+  await expect(page.locator('[data-language="ru"]')).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('a tap on Қазақша whose texts cannot be fetched leaves Russian, and says so', async ({ page }) => {
+  await openApp(page);
+  await refuseCatalogue(page);
+  await page.locator('[data-nav="settings"]').click();
+  await page.locator('[data-language="kk"]').click();
+  await expect(page.locator('#toastEl')).toHaveText(CATALOGUE_FAILED);
+  await expect(navLabels(page)).toHaveText(RUSSIAN_LABELS);
+  await expect(page.locator('[data-language="ru"]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('[data-language="kk"]')).not.toHaveAttribute('aria-busy', 'true');
+  // Nothing was switched, so nothing was stored.
+  expect(await storedText(page)).toBeNull();
+});
+
+test('a tab in Russian follows another tab that switched to Kazakh, once the texts have arrived', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  const second = await context.newPage();
+  await openApp(first);
+  await openApp(second);
+  await first.locator('[data-nav="journal"]').click();
+  await expect(first.locator('#journalCount')).toHaveText('Записей: 0');
+
+  await second.locator('[data-nav="settings"]').click();
+  await second.locator('[data-language="kk"]').click();
+  await expect(navLabels(second)).toHaveText(KAZAKH_LABELS);
+
+  await expect(navLabels(first)).toHaveText(KAZAKH_LABELS);
+  await expect(first.locator('html')).toHaveAttribute('lang', 'kk');
+  // The shown page is drawn again in the new language, not only the static texts.
+  await expect(first.locator('#journalCount')).toHaveText(
+    TolviaKazakh['Записей: {0}']?.replace('{0}', '0') ?? '',
+  );
+});
+
+test.describe('while slow Kazakh texts load, the language buttons answer', () => {
+  // [taps while the texts load, shown labels, stored language (none when nothing was switched)]
+  const cases: Array<[string, Array<'ru' | 'kk'>, string[], 'kk' | null]> = [
+    ['a tap on Қазақша switches once they are there', ['kk'], KAZAKH_LABELS, 'kk'],
+    ['a tap on Русский meanwhile keeps Russian', ['kk', 'ru'], RUSSIAN_LABELS, null],
+  ];
+  for (const [name, taps, labels, stored] of cases) {
+    test(name, async ({ page }) => {
+      await openApp(page);
+      await page.locator('[data-nav="settings"]').click();
+      const release = await holdCatalogue(page);
+      const kazakh = page.locator('[data-language="kk"]');
+      for (const language of taps) await page.locator(`[data-language="${language}"]`).click();
+      await expect(kazakh).toHaveAttribute('aria-busy', 'true');
+      await expect(navLabels(page)).toHaveText(RUSSIAN_LABELS);
+      release();
+      await expect(kazakh).not.toHaveAttribute('aria-busy', 'true');
+      await expect(navLabels(page)).toHaveText(labels);
+      const text = await storedText(page);
+      expect(
+        text === null ? null : (JSON.parse(text) as { prefs: { language: string } }).prefs.language,
+      ).toBe(stored);
+    });
+  }
 });
 
 test('the body stays hidden while the language module has not run', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Catalogue } from './catalogue/types.ts';
-import { TolviaKazakh, mergeCatalogues } from './kazakh.ts';
+import { SERVER_AREAS, TolviaKazakh, mergeCatalogues } from './kazakh.ts';
+import { TolviaKazakhPage } from './kazakh-page.ts';
 import { TolviaTranslations } from './translations.ts';
 
 const ENTRIES = Object.entries(TolviaKazakh);
@@ -53,13 +54,25 @@ describe('the Kazakh catalogue', () => {
   });
 
   it('translates each key to its entry and back, and leaves Russian keys alone in Russian', () => {
-    const kk = TolviaTranslations.create('kk');
-    const ru = TolviaTranslations.create('ru');
+    const kk = TolviaTranslations.create('kk', TolviaKazakh);
+    const ru = TolviaTranslations.create('ru', TolviaKazakh);
     for (const [russian, kazakh] of ENTRIES) {
       expect(kk.t(russian)).toBe(kazakh);
       expect(kk.t(kazakh)).toBe(kazakh);
       // A key that is another entry's Kazakh text would turn into that entry's key in Russian.
       expect(ru.t(russian)).toBe(russian);
     }
+  });
+});
+
+describe("the pages' catalogue", () => {
+  it('holds the same texts as the whole one, without the messages only the server translates', () => {
+    for (const [russian, kazakh] of Object.entries(TolviaKazakhPage))
+      expect(TolviaKazakh[russian]).toBe(kazakh);
+    const shipped = SERVER_AREAS.flatMap((area) => Object.keys(area)).filter((key) =>
+      Object.hasOwn(TolviaKazakhPage, key),
+    );
+    expect(shipped).toEqual([]);
+    expect(Object.isFrozen(TolviaKazakhPage)).toBe(true);
   });
 });

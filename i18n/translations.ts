@@ -1,5 +1,4 @@
 import type { Catalogue } from './catalogue/types.ts';
-import { TolviaKazakh } from './kazakh.ts';
 import { rewriteMarkup } from './markup.ts';
 import {
   asText,
@@ -62,7 +61,12 @@ function normalize(value: unknown): Language {
   return value === 'kk' ? 'kk' : 'ru';
 }
 
-function create(language: unknown, catalogue: Catalogue = TolviaKazakh): Translator {
+/**
+ * A translator into the language with the given Kazakh catalogue. The catalogue is passed in rather than
+ * imported, so that a page that starts in Russian never loads it; Russian uses it too, to turn Kazakh texts
+ * back into their Russian source, and works without one.
+ */
+function create(language: unknown, catalogue: Catalogue): Translator {
   const code = normalize(language);
   const { entries, reverse } = lookupFor(catalogue);
   const locale: Locale = code === 'kk' ? 'kk-KZ' : 'ru-RU';

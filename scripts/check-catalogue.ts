@@ -3,8 +3,10 @@
  * with 1 when there is one (run: `npm run check:catalogue`).
  *
  * Read: the string and template literals of web/src and server/src (tests excepted) and the static texts of
- * web/*.html, cut into lookup keys as scripts/catalogue-texts.ts describes. Also checked: every area file under
- * i18n/catalogue/ is merged into the catalogue, since an unlisted file would silently translate nothing.
+ * web/*.html, cut into lookup keys as scripts/catalogue-texts.ts describes. The pages' texts must be in the
+ * catalogue the pages load (i18n/kazakh-page.ts), the server's in the whole one (i18n/kazakh.ts). Also
+ * checked: every area file under i18n/catalogue/ is merged into the catalogue, since an unlisted file would
+ * silently translate nothing.
  *
  * Not interface text: Russian that is data (stored variants compared by value, sample content of tests) is
  * exempted by the comment `// i18n-ignore` — with a word on why — at the end of the literal's line or alone
@@ -15,10 +17,13 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Catalogue } from '../i18n/catalogue/types.ts';
 import { TolviaKazakh } from '../i18n/kazakh.ts';
+import { TolviaKazakhPage } from '../i18n/kazakh-page.ts';
 import { textsFromHtml, textsFromTypeScript, type FoundText } from './catalogue-texts.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const CODE_FOLDERS = ['web/src', 'server/src'];
+/** Where the texts of the pages the browser shows live; they are looked up in the pages' own catalogue. */
+const PAGE_CODE = /^web\//;
 const NOT_SHIPPED = /\.(?:test|e2e)\.ts$|\.d\.ts$/;
 
 function relative(file: string): string {
@@ -77,9 +82,9 @@ async function main(): Promise<void> {
       ? textsFromHtml(source)
       : textsFromTypeScript(file, source);
     texts += found.length;
+    const catalogue = PAGE_CODE.test(relative(file)) ? TolviaKazakhPage : TolviaKazakh;
     for (const { text, line } of found) {
-      if (!Object.hasOwn(TolviaKazakh, text))
-        missing.push(`${relative(file)}:${line}: ${JSON.stringify(text)}`);
+      if (!Object.hasOwn(catalogue, text)) missing.push(`${relative(file)}:${line}: ${JSON.stringify(text)}`);
     }
   }
   const areaProblems = await unmergedAreas();
@@ -90,7 +95,8 @@ async function main(): Promise<void> {
     if (missing.length > 0) {
       console.error(
         `${missing.length} Russian text(s) have no Kazakh entry: add them to the area file under i18n/catalogue/ ` +
-          'that owns them, or mark data that is not interface text with // i18n-ignore.',
+          'that owns them (a page text to an area the pages load, listed in i18n/kazakh-page.ts), or mark ' +
+          'data that is not interface text with // i18n-ignore.',
       );
     }
     process.exitCode = 1;
@@ -98,7 +104,7 @@ async function main(): Promise<void> {
   }
   console.log(
     `Kazakh catalogue: all ${texts} Russian texts in ${files.length} files have an entry ` +
-      `(${Object.keys(TolviaKazakh).length} keys).`,
+      `(${Object.keys(TolviaKazakh).length} keys, ${Object.keys(TolviaKazakhPage).length} of them for the pages).`,
   );
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { TolviaKazakh } from '../../../i18n/kazakh.ts';
 import { TolviaTranslations, type Language, type Translator } from '../../../i18n/translations.ts';
 
 const translators = new Map<Language, Translator>();
@@ -14,7 +15,7 @@ export function translateFor(request: FastifyRequest, text: string): string {
   const language = requestLanguage(request);
   let translator = translators.get(language);
   if (translator === undefined) {
-    translator = TolviaTranslations.create(language);
+    translator = TolviaTranslations.create(language, TolviaKazakh);
     translators.set(language, translator);
   }
   return translator.t(text);

@@ -1,4 +1,5 @@
 import { escapeAttr, escapeHtml } from '../../../care/escape.ts';
+import { TolviaKazakh } from '../../../i18n/kazakh.ts';
 import { TolviaTranslations, type Language } from '../../../i18n/translations.ts';
 
 const TITLE = 'Страница не найдена';
@@ -10,7 +11,7 @@ const HOME = 'Открыть дневник';
  * and no style of its own, so the site's strict content policy holds for it as for every page.
  */
 export function notFoundPage(language: Language): string {
-  const { t } = TolviaTranslations.create(language);
+  const { t } = TolviaTranslations.create(language, TolviaKazakh);
   return [
     '<!doctype html>',
     `<html lang="${escapeAttr(language)}">`,

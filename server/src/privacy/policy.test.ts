@@ -42,7 +42,7 @@ describe('the privacy policy', () => {
   });
 
   it.each(POLICY_LANGUAGES)('in %s holds our texts only, in order, each escaped', (language: Language) => {
-    const translator = TolviaTranslations.create(language);
+    const translator = TolviaTranslations.create(language, TolviaKazakh);
     const expected = SOURCE_TEXTS.map((text) =>
       text === 'Редакция: {0}' ? translator.text`Редакция: ${PRIVACY_VERSION}` : translator.t(text),
     );

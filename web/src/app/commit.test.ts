@@ -41,7 +41,7 @@ describe('commit', () => {
     const stored = () => localStorage.getItem(LS_KEY)?.includes('Аня') === true;
     saveFollowers.register('summary', () => calls.push(`summary:${stored()}`));
     saveFollowers.register('server', () => calls.push(`server:${stored()}`));
-    renderers.register('page', { render: () => calls.push('render'), area: '.app-main' });
+    renderers.register('page', { render: () => calls.push('render'), page: 'frame', area: '.app-main' });
     expect(commit(() => (state.child.name = 'Аня'))).toBe(true);
     expect(calls).toEqual(['summary:true', 'server:true', 'render']);
   });

@@ -25,7 +25,7 @@ describe('refreshToday', () => {
     const calls = { renderAll: 0, refreshHome: 0 };
     const schedule = { date: scheduleDate };
     shown = homeShown ? 'home' : 'journal';
-    renderers.register('count', { render: () => (calls.renderAll += 1), area: 'body' });
+    renderers.register('count', { render: () => (calls.renderAll += 1), page: 'frame', area: 'body' });
     homeRefreshers.register('count', () => (calls.refreshHome += 1));
     dayChangeFollowers.register('schedule', (previous, today) => {
       if (schedule.date === previous) schedule.date = today;

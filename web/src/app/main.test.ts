@@ -49,8 +49,8 @@ describe('start-up', () => {
 
 describe('the render cycle of every page', () => {
   /**
-   * Shows the document (the render cycle draws the hidden pages too); the errors the renderers logged, and the
-   * areas that show one.
+   * Shows the document on every page in turn (the render cycle draws a page once it is shown); the errors the
+   * renderers logged, and the areas that show one.
    */
   function drawEverywhere(document: unknown): { logged: unknown[]; failedAreas: number } {
     const logged: unknown[] = [];
@@ -58,7 +58,12 @@ describe('the render cycle of every page', () => {
     try {
       replaceState(document);
       renderAll();
-      return { logged, failedAreas: window.document.querySelectorAll('.render-failed').length };
+      let failedAreas = 0;
+      for (const page of [...PAGES.slice(1), PAGES[0]]) {
+        go(page);
+        failedAreas += window.document.querySelectorAll('.render-failed').length;
+      }
+      return { logged, failedAreas };
     } finally {
       error.mockRestore();
     }

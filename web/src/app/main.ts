@@ -3,12 +3,15 @@
 // `render…`, `open…` and `queue…` functions; no module registers anything when it is imported.
 //
 // 0. The language comes first, before any other module is evaluated: the page's static texts are
-//    recorded and translated and the defaults are built in that language (see language-first.ts).
+//    recorded, the defaults are built in that language, and Kazakh texts start loading (see
+//    language-first.ts); step 1b waits for them.
 import './language-first.ts';
-import { initializeLanguageSettings } from './language-settings.ts';
+import { CATALOGUE_FAILED, initializeLanguageSettings } from './language-settings.ts';
+import { i18nT, TolviaI18n } from '../i18n/index.ts';
 import { followDayChange, initializeCourseControls, renderSchedule } from '../plan/schedule.ts';
 import { initializeBackup, renderTransfer } from '../plan/backup.ts';
 import { initializeCalendar, renderCalendar } from '../plan/calendar.ts';
+import { renderMedicineList } from '../plan/medicine-list.ts';
 import { initializeReport, renderReport } from '../plan/report.ts';
 import { renderSettings } from '../plan/settings.ts';
 import {
@@ -19,7 +22,11 @@ import {
   openChildSettings,
   syncInterface,
 } from '../ui/interface.ts';
-import { initializeReminderSettings, renderReminderSettings } from '../reminders/reminder-settings.ts';
+import {
+  initializeReminderSettings,
+  renderReminderSettings,
+  renderScheduleRemindersLink,
+} from '../reminders/reminder-settings.ts';
 import { initializePermissionSetup, queuePermissionSetup } from '../reminders/permission-setup.ts';
 import {
   initializeChildProfile,
@@ -36,10 +43,11 @@ import {
 import { startDayRollover } from './day-rollover.ts';
 import { adoptAfterSheet, initializeOtherTabs } from './other-tabs.ts';
 import { initializePreferenceSwitches, renderPreferenceSwitches } from './preference-switches.ts';
-import { initializeShell, renderAll } from './shell.ts';
+import { initializeShell, renderAll, toast } from './shell.ts';
 import {
   actions,
   dayChangeFollowers,
+  languageFollowers,
   renderers,
   sheetClosedFollowers,
   sheetPreparations,
@@ -74,26 +82,56 @@ function wireApp(): void {
   // Every stored change tells the phone shell the new reminder plan at once.
   saveFollowers.register('native reminders', queueNativeReminders);
 
-  // The render cycle: after the page chrome and the static texts, every area is redrawn from the document
-  // in this order. Each renderer names the area that shows its error notice should it fail.
-  renderers.register('schedule', { render: renderSchedule, area: '#pageSchedule' });
-  renderers.register('journal', { render: renderJournal, area: '#journalContent' });
-  renderers.register('report', { render: renderReport, area: '#reportContent' });
-  // The backup buttons' labels are redrawn beside the statistics, so that they follow a language switch.
-  renderers.register('transfer', { render: renderTransfer, area: '#transferPanel' });
-  renderers.register('settings', { render: renderSettings, area: '#pageSettings' });
-  renderers.register('profile card', { render: renderChildCard, area: '#childCard' });
-  renderers.register('profile weight', { render: renderProfileWeight, area: '#profileWeight' });
-  renderers.register('preference switches', { render: renderPreferenceSwitches, area: '#pageSettings' });
+  // The render cycle: after the page chrome and the static texts, the areas of the shown page and the frame
+  // are redrawn from the document in this order; the other pages are drawn when they are shown. Each renderer
+  // names its page and the area that shows its error notice should it fail.
+  renderers.register('schedule', { render: renderSchedule, page: 'schedule', area: '#pageSchedule' });
+  renderers.register('journal', { render: renderJournal, page: 'journal', area: '#journalContent' });
+  renderers.register('report', { render: renderReport, page: 'settings', area: '#statsPanel' });
+  // The backup buttons' labels are redrawn beside the assistant, so that they follow a language switch.
+  renderers.register('transfer', { render: renderTransfer, page: 'report', area: '#transferPanel' });
+  renderers.register('settings', { render: renderSettings, page: 'settings', area: '#pageSettings' });
+  renderers.register('medicines', { render: renderMedicineList, page: 'settings', area: '#medList' });
+  renderers.register('profile card', { render: renderChildCard, page: 'settings', area: '#childCard' });
+  renderers.register('profile weight', {
+    render: renderProfileWeight,
+    page: 'settings',
+    area: '#profileWeight',
+  });
+  renderers.register('preference switches', {
+    render: renderPreferenceSwitches,
+    page: 'settings',
+    area: '#pageSettings',
+  });
+  renderers.register('calendar', { render: renderCalendar, page: 'schedule', area: '#calendarPanel' });
+  renderers.register('journal categories', {
+    render: syncJournalCategories,
+    page: 'journal',
+    area: '#journalSeg',
+  });
+  renderers.register('reminders link', {
+    render: renderScheduleRemindersLink,
+    page: 'schedule',
+    area: '#btnScheduleReminders',
+  });
   renderers.register('reminder settings', {
     render: renderReminderSettings,
+    page: 'settings',
     area: '[data-settings-panel="reminders"]',
   });
-  renderers.register('calendar', { render: renderCalendar, area: '#calendarPanel' });
-  renderers.register('journal categories', { render: syncJournalCategories, area: '#journalSeg' });
-  renderers.register('interface', { render: syncInterface, area: '.app-main' });
+  renderers.register('interface', { render: syncInterface, page: 'frame', area: '.app-main' });
   // Last: every render cycle may be the moment the permission setup offers itself.
-  renderers.register('permission setup', { render: queuePermissionSetup, area: '#sheetBody' });
+  renderers.register('permission setup', { render: queuePermissionSetup, page: 'frame', area: '#sheetBody' });
+}
+
+/** A language switch that waited for its texts has ended: the pages follow it, or the user learns why not. */
+function followLanguageLoad(switched: boolean): void {
+  if (!switched) {
+    toast(i18nT(CATALOGUE_FAILED));
+    return;
+  }
+  renderAll();
+  for (const follower of languageFollowers.values()) follower();
 }
 
 /** The start-up sequence of the app page. */
@@ -103,6 +141,10 @@ async function startApp(): Promise<void> {
   // 1. The care document: the stored one, normalised (or the defaults), with its family block and language,
   //    read from the browser's database before anything is drawn.
   await openStore(writeReports);
+
+  // 1b. The language: a Kazakh start (the address, the cookie or the document) waits for its texts, so that
+  //     nothing is drawn in Russian first.
+  const languageLoaded = await TolviaI18n.settled();
 
   // 2. The controls: the shell's navigation, sheet and toast; the calendar, statistics and backup buttons;
   //    the journal and the profile's weight; the course, plan and preference switches; the reminder settings;
@@ -130,8 +172,12 @@ async function startApp(): Promise<void> {
   initializeRefinements();
   initializePermissionSetup();
 
-  // 5. The first render cycle, then the notice of a stored document that could not be read, if there is one.
+  // 5. The first render cycle; the page may now be shown. Then what the user must know: texts that did not
+  //    load, a stored document that could not be read.
   renderAll();
+  document.documentElement.setAttribute('data-i18n-ready', '');
+  if (!languageLoaded) toast(i18nT(CATALOGUE_FAILED));
+  TolviaI18n.follow(followLanguageLoad);
   offerUnreadableStoredText();
   document.documentElement.setAttribute('data-app-started', '');
 

@@ -6,13 +6,16 @@ import {
   hideToast,
   initializeShell,
   fireConfetti,
+  go,
   haptic,
   isSheetOpen,
   openSheet,
   renderAll,
+  shownPage,
   toast,
   updateToggle,
 } from './shell.ts';
+import { PAGES, type PageKey } from './pages.ts';
 import { renderers } from './slots.ts';
 import { startStore, state } from './store.ts';
 
@@ -100,10 +103,12 @@ describe('renderAll', () => {
       render: () => {
         if (broken) throw new TypeError("Cannot read properties of undefined (reading 'map')");
       },
+      page: 'home',
       area: '#first',
     });
     renderers.register('second', {
       render: () => (document.getElementById('second')!.textContent = 'нарисовано'),
+      page: 'frame',
       area: '#second',
     });
     renderAll();
@@ -119,6 +124,107 @@ describe('renderAll', () => {
     broken = false;
     renderAll();
     expect(document.querySelector('#first [role="alert"]')).toBeNull();
+    error.mockRestore();
+  });
+});
+
+describe('the render cycle and page switches', () => {
+  /** A page section for every page, as the app page has them. */
+  const PAGE_MARKUP = PAGES.map(
+    (page) => `<section class="page" data-page="${page}"${page === 'home' ? '' : ' hidden'}></section>`,
+  ).join('');
+
+  /** Registers a renderer per page and one for the frame; what each cycle drew, in order. */
+  function countDraws(): string[] {
+    const drawn: string[] = [];
+    for (const page of [...PAGES, 'frame'] as const) {
+      renderers.register(page, { render: () => drawn.push(page), page, area: 'main' });
+    }
+    return drawn;
+  }
+
+  beforeEach(() => {
+    renderers.clear();
+    document.body.innerHTML = `<main class="app-main">${PAGE_MARKUP}</main><nav><button data-nav="home"></button></nav>`;
+    vi.stubGlobal('scrollTo', () => undefined);
+    go('home');
+    renderAll();
+  });
+
+  it.each<[string, PageKey[], string[]]>([
+    // [case, pages shown after one cycle on the home page, what is drawn on the way]
+    ['a page shown after a change is drawn once, before the frame', ['journal'], ['journal', 'frame']],
+    [
+      'a page shown twice after one change is drawn the first time only',
+      ['journal', 'home', 'journal'],
+      ['journal', 'frame', 'frame', 'frame'],
+    ],
+    [
+      'the page the cycle drew is not drawn again when shown again',
+      ['report', 'home'],
+      ['report', 'frame', 'frame'],
+    ],
+    [
+      'each stale page is drawn when its turn comes',
+      ['schedule', 'settings'],
+      ['schedule', 'frame', 'settings', 'frame'],
+    ],
+  ])('%s', (_case, shown, expected) => {
+    const drawn = countDraws();
+    renderAll();
+    expect(drawn).toEqual(['home', 'frame']);
+    drawn.length = 0;
+    for (const page of shown) go(page);
+    expect(drawn).toEqual(expected);
+  });
+
+  it('a cycle on another page draws that page and the frame only, and makes the others stale again', () => {
+    const drawn = countDraws();
+    go('schedule');
+    drawn.length = 0;
+    renderAll();
+    expect(drawn).toEqual(['schedule', 'frame']);
+    drawn.length = 0;
+    go('home');
+    expect(drawn).toEqual(['home', 'frame']);
+  });
+
+  it('draws the page while it is still hidden, and shows it drawn', () => {
+    const hiddenWhileDrawn: boolean[] = [];
+    renderers.register('journal', {
+      render: () => {
+        const section = document.querySelector<HTMLElement>('[data-page="journal"]');
+        hiddenWhileDrawn.push(section?.hidden === true);
+        section!.textContent = 'записи';
+      },
+      page: 'journal',
+      area: '[data-page="journal"]',
+    });
+    renderAll();
+    go('journal');
+    expect(hiddenWhileDrawn).toEqual([true]);
+    const journal = document.querySelector<HTMLElement>('[data-page="journal"]');
+    expect(journal?.hidden === true).toBe(false);
+    expect(journal?.textContent).toBe('записи');
+    expect(shownPage()).toBe('journal');
+  });
+
+  it('a renderer that throws while its page is shown leaves its notice and lets the frame draw', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const drawn: string[] = [];
+    renderers.register('broken journal', {
+      render: () => {
+        throw new RangeError('Invalid time value');
+      },
+      page: 'journal',
+      area: '[data-page="journal"]',
+    });
+    renderers.register('frame', { render: () => drawn.push('frame'), page: 'frame', area: 'main' });
+    renderAll();
+    go('journal');
+    expect(drawn).toEqual(['frame', 'frame']);
+    expect(document.querySelector('[data-page="journal"] [role="alert"]')).not.toBeNull();
+    expect(error).toHaveBeenCalledTimes(1);
     error.mockRestore();
   });
 });

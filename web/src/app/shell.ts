@@ -6,6 +6,7 @@ import { PAGES, isPageKey, type PageKey } from './pages.ts';
 import {
   pageOpeners,
   renderers,
+  type Renderer,
   sheetClosedFollowers,
   sheetPreparations,
   sheetSaveButtons,
@@ -63,7 +64,11 @@ function pageSection(page: PageKey): HTMLElement {
 
 // ---------------------------------------------------------------- pages and render cycle
 
-/** Shows another page: the new one slides in from the side of its place in the navigation. */
+/**
+ * Shows another page: the new one slides in from the side of its place in the navigation. A page changed since
+ * it was last drawn is drawn first, while it is still hidden, so that it never shows what the document no
+ * longer holds.
+ */
 export function go(page: PageKey): void {
   if (page === currentPage) {
     openedPage(page);
@@ -72,6 +77,8 @@ export function go(page: PageKey): void {
   const forward = PAGES.indexOf(page) > PAGES.indexOf(currentPage);
   const from = pageSection(currentPage);
   const to = pageSection(page);
+  currentPage = page;
+  drawShown();
 
   from.classList.remove('active', ...SLIDE_CLASSES);
   from.hidden = true;
@@ -88,9 +95,7 @@ export function go(page: PageKey): void {
   setTimeout(() => from.classList.remove(...SLIDE_CLASSES), PAGE_SLIDE_CLEANUP_MS);
 
   markNavigation(page);
-  currentPage = page;
   window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
-  renderAll();
   openedPage(page);
 }
 
@@ -131,22 +136,41 @@ function markArea(selector: string, failed: boolean): void {
   area.prepend(shown);
 }
 
+/** Pages not drawn since the document, the language or the day last changed; each is drawn when it is shown. */
+const stalePages = new Set<PageKey>(PAGES);
+
+/** Runs one renderer on its own: one that throws leaves an error notice in its area, and the others still draw. */
+function draw({ render, area }: Renderer): void {
+  try {
+    render();
+    markArea(area, false);
+  } catch (error) {
+    console.error(error);
+    markArea(area, true);
+  }
+}
+
 /**
- * Redraws every page from the care document, the hidden ones too. Each renderer runs on its own: one that
- * throws leaves an error notice in its area, and the others still draw.
+ * The frame (page chrome, static texts and the frame renderers) and, when it is stale, the shown page's own
+ * renderers, in the order they were registered.
  */
-export function renderAll(): void {
+function drawShown(): void {
+  const page = currentPage;
+  const drawsPage = stalePages.delete(page);
   renderChrome();
   TolviaI18n.apply();
-  for (const { render, area } of renderers.values()) {
-    try {
-      render();
-      markArea(area, false);
-    } catch (error) {
-      console.error(error);
-      markArea(area, true);
-    }
+  for (const renderer of renderers.values()) {
+    if (renderer.page === 'frame' || (drawsPage && renderer.page === page)) draw(renderer);
   }
+}
+
+/**
+ * The render cycle, after every change of what the pages show (the document, the language, the day): the
+ * shown page and the frame are drawn at once; every other page is marked stale and drawn when it is shown.
+ */
+export function renderAll(): void {
+  for (const page of PAGES) stalePages.add(page);
+  drawShown();
 }
 
 // ---------------------------------------------------------------- sheet

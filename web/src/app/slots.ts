@@ -54,9 +54,17 @@ export class Slot<T> {
   }
 }
 
+/** What a renderer draws: one page's content, or the frame around every page (titles, labels, icons). */
+export type RendererPage = PageKey | 'frame';
+
 /** A redraw of one area of the page from the document. */
 export interface Renderer {
   readonly render: () => void;
+  /**
+   * The page the area belongs to: the render cycle draws it only while that page is shown, and once more when
+   * the page is shown after a change. A frame renderer runs in every cycle.
+   */
+  readonly page: RendererPage;
   /**
    * Selector of the element the renderer draws into. When the renderer throws, that element shows an error
    * notice and every other area still renders.

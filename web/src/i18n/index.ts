@@ -6,6 +6,7 @@ export {
   i18nHTML,
   i18nLocale,
   i18nNumber,
+  type CatalogueLoader,
   type LanguageModule,
   type PageAddress,
 } from './language.ts';

@@ -45,6 +45,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The Kazakh catalogue as a page fetches it. */
+const loadCatalogue = () => Promise.resolve(TolviaKazakh);
+
 /** Local storage that holds "kk" and refuses every write, as a full or locked store does. */
 function refusingStorage(): Storage & { writes: string[] } {
   const writes: string[] = [];
@@ -118,9 +121,10 @@ describe('languageCookie', () => {
 });
 
 describe('a page language module', () => {
-  it('translates the page at start and remembers the language', () => {
-    const { module, initialize } = createLanguageModule();
+  it('translates the page at start and remembers the language', async () => {
+    const { module, initialize } = createLanguageModule(loadCatalogue);
     initialize(document, address('?lang=kk'));
+    expect(await module.settled()).toBe(true);
     expect(module.language).toBe('kk');
     expect(document.documentElement.getAttribute('lang')).toBe('kk');
     expect(document.getElementById('heading')?.textContent).toBe(HOME_KK);
@@ -131,18 +135,19 @@ describe('a page language module', () => {
   });
 
   it('starts once: a second start changes nothing', () => {
-    const { module, initialize } = createLanguageModule();
+    const { module, initialize } = createLanguageModule(loadCatalogue);
     initialize(document, address('?lang=kk'));
     initialize(document, address('?lang=ru'));
     expect(module.language).toBe('kk');
     expect(localStorage.getItem('tolvia_language')).toBe('kk');
   });
 
-  it('switches with use, keeping the option value Russian', () => {
-    const { module, initialize } = createLanguageModule();
+  it('switches with use, keeping the option value Russian', async () => {
+    const { module, initialize } = createLanguageModule(loadCatalogue);
     initialize(document, address());
     expect(module.language).toBe('ru');
     module.use('kk');
+    await module.settled();
     const option = (document.getElementById('kind') as HTMLSelectElement).options[0];
     expect(option?.textContent).toBe(TolviaKazakh['Семья']);
     expect(option?.value).toBe('Семья');
@@ -155,9 +160,10 @@ describe('a page language module', () => {
     expect(document.getElementById('ru')?.getAttribute('aria-pressed')).toBe('true');
   });
 
-  it('leaves a static text the app replaced alone', () => {
-    const { module, initialize } = createLanguageModule();
+  it('leaves a static text the app replaced alone', async () => {
+    const { module, initialize } = createLanguageModule(loadCatalogue);
     initialize(document, address('?lang=kk'));
+    await module.settled();
     const heading = document.getElementById('heading');
     if (heading === null) throw new Error('The test page has no heading');
     heading.textContent = 'Анна';
@@ -166,23 +172,107 @@ describe('a page language module', () => {
     expect(heading.textContent).toBe('Анна');
   });
 
-  it('switches although local storage refuses the write', () => {
-    const { module, initialize } = createLanguageModule();
+  it('switches although local storage refuses the write', async () => {
+    const { module, initialize } = createLanguageModule(loadCatalogue);
     initialize(document, address());
     const storage = refusingStorage();
     vi.spyOn(window, 'localStorage', 'get').mockReturnValue(storage);
     expect(() => module.use('kk')).not.toThrow();
+    await module.settled();
     expect(storage.writes).toEqual(['tolvia_language=kk']);
     expect(module.language).toBe('kk');
     expect(document.getElementById('heading')?.textContent).toBe(HOME_KK);
     expect(document.cookie).toContain('tolvia_language=kk');
   });
 
-  it('offers the current translator through its operations', () => {
-    const { module } = createLanguageModule();
+  it('offers the current translator through its operations', async () => {
+    const { module } = createLanguageModule(loadCatalogue);
     module.use('kk');
+    await module.settled();
     const translated = { t: module.t(HOME), text: module.text`${1} ${HOME}`, locale: module.locale() };
     expect(translated).toEqual({ t: HOME_KK, text: `1 ${HOME}`, locale: 'kk-KZ' });
+  });
+});
+
+/** A catalogue fetch that the test answers when it wants, counting the fetches. */
+function heldLoads() {
+  const loads: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];
+  const load = () =>
+    new Promise<typeof TolviaKazakh>((resolve, reject) => {
+      loads.push({ resolve: () => resolve(TolviaKazakh), reject });
+    });
+  return { load, loads };
+}
+
+function shownLanguage() {
+  return {
+    lang: document.documentElement.getAttribute('lang'),
+    heading: document.getElementById('heading')?.textContent,
+  };
+}
+
+describe('the Kazakh texts, fetched when Kazakh is chosen', () => {
+  it('are not fetched for Russian; Kazakh switches once they are there, after one fetch', async () => {
+    const { load, loads } = heldLoads();
+    const { module, initialize } = createLanguageModule(load);
+    initialize(document, address());
+    expect(loads).toHaveLength(0);
+
+    module.use('kk');
+    module.use('kk');
+    void module.prepare('kk');
+    expect(loads).toHaveLength(1);
+    // Chosen, and remembered, while the page still speaks Russian.
+    expect(module.language).toBe('kk');
+    expect(localStorage.getItem('tolvia_language')).toBe('kk');
+    expect(shownLanguage()).toEqual({ lang: 'ru', heading: HOME });
+
+    loads[0]?.resolve();
+    expect(await module.settled()).toBe(true);
+    expect(shownLanguage()).toEqual({ lang: 'kk', heading: HOME_KK });
+    // Loaded once, they serve every later switch at once.
+    module.use('ru');
+    module.use('kk');
+    expect(shownLanguage()).toEqual({ lang: 'kk', heading: HOME_KK });
+    expect(loads).toHaveLength(1);
+  });
+
+  it('a choice made while they load wins over the one that waits for them', async () => {
+    const { load, loads } = heldLoads();
+    const { module, initialize } = createLanguageModule(load);
+    const followed: boolean[] = [];
+    module.follow((switched) => followed.push(switched));
+    initialize(document, address('?lang=kk'));
+    module.use('ru');
+    loads[0]?.resolve();
+    expect(await module.settled()).toBe(true);
+    await Promise.resolve();
+    expect(module.language).toBe('ru');
+    expect(shownLanguage()).toEqual({ lang: 'ru', heading: HOME });
+    expect(followed).toEqual([]);
+  });
+
+  it('that fail to load leave Russian, tell the followers, and are fetched again on the next choice', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { load, loads } = heldLoads();
+    const { module, initialize } = createLanguageModule(load);
+    const followed: boolean[] = [];
+    module.follow((switched) => followed.push(switched));
+    initialize(document, address('?lang=kk'));
+    loads[0]?.reject(new TypeError('Failed to fetch dynamically imported module'));
+    expect(await module.settled()).toBe(false);
+    expect(module.language).toBe('ru');
+    expect(shownLanguage()).toEqual({ lang: 'ru', heading: HOME });
+    expect(document.getElementById('ru')?.getAttribute('aria-pressed')).toBe('true');
+    expect(followed).toEqual([false]);
+    expect(error).toHaveBeenCalledTimes(1);
+
+    const retry = module.prepare('kk');
+    expect(loads).toHaveLength(2);
+    loads[1]?.resolve();
+    await retry;
+    module.use('kk');
+    expect(shownLanguage()).toEqual({ lang: 'kk', heading: HOME_KK });
   });
 });
 

@@ -1,3 +1,4 @@
+import type { Catalogue } from '../../../i18n/catalogue/types.ts';
 import {
   TolviaTranslations,
   type Language,
@@ -14,18 +15,37 @@ const COOKIE_MAX_AGE_SECONDS = 31_536_000;
 export type PageAddress = Pick<Location, 'search' | 'protocol'>;
 
 export interface LanguageModule {
-  /** The selected language. */
+  /** The selected language; while its texts are still loading, the page speaks the one before. */
   readonly language: Language;
   readonly t: (source?: unknown) => string;
   readonly text: (literals: TemplateLiterals, ...values: unknown[]) => string;
   readonly html: (literals: TemplateLiterals | string, ...values: unknown[]) => string;
   readonly locale: () => Locale;
   readonly number: (value: unknown) => string;
-  /** Selects a language, remembers it for the next visit and translates the static page. */
+  /**
+   * Selects a language, remembers it for the next visit and translates the static page. Kazakh whose texts
+   * have not been loaded yet is loaded first; the page switches once they are there (see `settled`, `follow`).
+   */
   readonly use: (language: unknown) => void;
-  /** Brings the static page texts, the page language and the language buttons up to the selected language. */
+  /** Loads what the language needs; rejects when the Kazakh texts cannot be fetched. */
+  readonly prepare: (language: unknown) => Promise<void>;
+  /** Resolves once the selected language is in use: true, or false when its texts failed and Russian stayed. */
+  readonly settled: () => Promise<boolean>;
+  /** Calls `listener` whenever a switch that waited for its texts ends, switched (true) or failed (false). */
+  readonly follow: (listener: (switched: boolean) => void) => void;
+  /** Brings the static page texts, the page language and the language buttons up to the language in use. */
   readonly apply: () => void;
 }
+
+/** Fetches the pages' Kazakh catalogue. */
+export type CatalogueLoader = () => Promise<Catalogue>;
+
+/** The Kazakh catalogue as a chunk of its own, fetched the first time Kazakh is the language. */
+const loadPageCatalogue: CatalogueLoader = async () =>
+  (await import('../../../i18n/kazakh-page.ts')).TolviaKazakhPage;
+
+/** What Russian translates with before the Kazakh catalogue has ever been needed. */
+const NO_CATALOGUE: Catalogue = Object.freeze({});
 
 /** Only an explicit "ru" or "kk" decides; anything else leaves the choice to the next source. */
 function explicitLanguage(value: string | null | undefined): Language | undefined {
@@ -79,12 +99,18 @@ interface Page {
 }
 
 /** One page's language state; the app page uses the single instance behind `TolviaI18n`. */
-export function createLanguageModule(): {
+export function createLanguageModule(loadCatalogue: CatalogueLoader = loadPageCatalogue): {
   readonly module: LanguageModule;
   readonly initialize: (document: Document, address: PageAddress) => void;
 } {
   let selected: Language = 'ru';
-  let translator = TolviaTranslations.create(selected);
+  let catalogue: Catalogue | undefined;
+  let loading: Promise<Catalogue> | undefined;
+  let translator = TolviaTranslations.create(selected, NO_CATALOGUE);
+  /** Counts the selections, so that a load that finishes after a later choice does not switch. */
+  let selection = 0;
+  let outcome: Promise<boolean> = Promise.resolve(true);
+  const followers: Array<(switched: boolean) => void> = [];
   let page: Page | undefined;
   let records: StaticTexts = { texts: [], attributes: [] };
 
@@ -96,19 +122,61 @@ export function createLanguageModule(): {
   function apply(): void {
     const target = currentPage();
     if (target === undefined) return;
-    target.document.documentElement.setAttribute('lang', selected);
+    const shown = translator.language;
+    target.document.documentElement.setAttribute('lang', shown);
     applyStaticTexts(records, translator);
     for (const button of target.document.querySelectorAll('[data-language]')) {
-      button.setAttribute('aria-pressed', String(button.getAttribute('data-language') === selected));
+      button.setAttribute('aria-pressed', String(button.getAttribute('data-language') === shown));
     }
   }
 
-  function use(language: unknown): void {
-    selected = TolviaTranslations.normalize(language);
-    translator = TolviaTranslations.create(selected);
-    const target = currentPage();
-    if (target !== undefined) rememberLanguage(target.document, target.address, selected);
+  function prepare(language: unknown): Promise<void> {
+    if (TolviaTranslations.normalize(language) === 'ru' || catalogue !== undefined) return Promise.resolve();
+    loading ??= loadCatalogue().then(
+      (loaded) => (catalogue = loaded),
+      (error: unknown) => {
+        // The next attempt fetches again: the connection may be back.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading.then(() => undefined);
+  }
+
+  function speak(language: Language): void {
+    selected = language;
+    translator = TolviaTranslations.create(language, catalogue ?? NO_CATALOGUE);
     apply();
+  }
+
+  function use(language: unknown): void {
+    const chosen = TolviaTranslations.normalize(language);
+    const target = currentPage();
+    if (target !== undefined) rememberLanguage(target.document, target.address, chosen);
+    // Chosen again while its texts are on their way: the switch already waits for them.
+    if (chosen === selected && chosen !== translator.language) return;
+    const mine = ++selection;
+    if (chosen === 'ru' || catalogue !== undefined) {
+      speak(chosen);
+      outcome = Promise.resolve(true);
+      return;
+    }
+    selected = chosen;
+    outcome = prepare(chosen).then(
+      () => {
+        if (mine !== selection) return true;
+        speak(chosen);
+        for (const follower of followers) follower(true);
+        return true;
+      },
+      (error: unknown) => {
+        if (mine !== selection) return true;
+        console.error(error);
+        speak('ru');
+        for (const follower of followers) follower(false);
+        return false;
+      },
+    );
   }
 
   function initialize(document: Document, address: PageAddress): void {
@@ -129,6 +197,11 @@ export function createLanguageModule(): {
     locale: () => translator.locale(),
     number: (value: unknown) => translator.number(value),
     use,
+    prepare,
+    settled: () => outcome,
+    follow: (listener: (switched: boolean) => void) => {
+      followers.push(listener);
+    },
     apply,
   });
   return { module, initialize };
@@ -139,8 +212,10 @@ const pageLanguage = createLanguageModule();
 export const TolviaI18n: LanguageModule = pageLanguage.module;
 
 /**
- * Picks the language (address, cookie, local storage), records the page's static texts and translates them.
- * Call it before anything is drawn, so the first paint is already in the chosen language; later calls do nothing.
+ * Picks the language (address, cookie, local storage), records the page's static texts and translates them, at
+ * once or, for Kazakh, once its texts have loaded (`TolviaI18n.settled()`). Call it before anything is drawn and
+ * show the page once the language has settled, so the first paint is in the chosen language; later calls do
+ * nothing.
  */
 export function initializeLanguage(doc: Document = document, location: PageAddress = window.location): void {
   pageLanguage.initialize(doc, location);

@@ -286,7 +286,11 @@ describe('the weight entry from the profile form', () => {
     state.child.name = 'Аня';
     const name = document.getElementById('childName') as HTMLInputElement;
     // The settings refresh writes the stored name into the field on every render.
-    renderers.register('name', { render: () => (name.value = state.child.name), area: 'body' });
+    renderers.register('name', {
+      render: () => (name.value = state.child.name),
+      page: 'frame',
+      area: 'body',
+    });
     name.value = 'Анна';
     openProfileWeight();
     expect(body().querySelector('[data-entry-stage="context"]')).toBeNull();
@@ -300,7 +304,11 @@ describe('the weight entry from the profile form', () => {
   it('lets the stored profile win when it changed while the weight form was open', () => {
     state.child.name = 'Аня';
     const name = document.getElementById('childName') as HTMLInputElement;
-    renderers.register('name', { render: () => (name.value = state.child.name), area: 'body' });
+    renderers.register('name', {
+      render: () => (name.value = state.child.name),
+      page: 'frame',
+      area: 'body',
+    });
     name.value = 'Анна';
     openProfileWeight();
     state.child.name = 'Маша';

@@ -279,10 +279,49 @@ describe('a long journal', () => {
     );
   }
 
-  it('puts every entry in the document at once, under unrepeated day headings', () => {
+  /** Three records a day for `days` days up to today, in the order the list shows them. */
+  function manyDays(days: number): Observation[] {
+    return Array.from({ length: days * 3 }, (_, index) => {
+      const day = Math.floor(index / 3);
+      return note({
+        id: `d${day}-${index % 3}`,
+        kind: index % 3 === 0 ? 'sleep' : 'mood',
+        date: new Date(Date.UTC(2026, 2, 5 - day)).toISOString().slice(0, 10),
+        time: ['20:00', '14:00', '08:00'][index % 3],
+      });
+    });
+  }
+
+  /** The day groups as drawn: how many entries each holds. */
+  function groupSizes(): number[] {
+    return [...list().querySelectorAll('.journal-day-group')].map(
+      (group) => group.querySelectorAll('[data-note-id]').length,
+    );
+  }
+
+  it('builds the first days within the render, each day whole, and every other entry in the steps after it', () => {
+    state.notes = manyDays(150);
+    const all = state.notes.map((entry) => entry.id);
+    renderJournal();
+    expect(count()).toBe('Записей: 450');
+    const first = entryIds();
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(all.length);
+    expect(first).toEqual(all.slice(0, first.length));
+    expect(groupSizes().every((size) => size === 3)).toBe(true);
+
+    vi.runAllTimers();
+    expect(entryIds()).toEqual(all);
+    expect(new Set([...list().querySelectorAll('.journal-day')].map((day) => day.textContent)).size).toBe(
+      150,
+    );
+  });
+
+  it('draws a day of many records whole, under unrepeated day headings, and keeps what it drew', () => {
     state.notes = longJournal();
     renderJournal();
     expect(count()).toBe(`Записей: ${TODAY_COUNT + 20}`);
+    vi.runAllTimers();
     expect(entryIds()).toHaveLength(TODAY_COUNT + 20);
     expect(entryIds()[0]).toBe(`today${TODAY_COUNT - 1}`);
     expect(entryIds().at(-1)).toBe('before0');
@@ -301,10 +340,41 @@ describe('a long journal', () => {
     expect(list().querySelector('[data-note-id="before0"]')).toBe(oldest);
   });
 
+  it.each<[string, () => void, (notes: Observation[]) => Observation[]]>([
+    [
+      'a category chosen',
+      () => selectJournalFilter('sleep'),
+      (notes) => notes.filter((entry) => entry.kind === 'sleep'),
+    ],
+    [
+      'a search typed',
+      () => {
+        setJournalQuery('nothing like it');
+        renderJournal();
+      },
+      () => [],
+    ],
+    [
+      'a category chosen and left again',
+      () => {
+        selectJournalFilter('sleep');
+        selectJournalFilter('all');
+      },
+      (notes) => notes,
+    ],
+  ])('%s before the first drawing is complete ends with exactly that list', (_case, change, expected) => {
+    state.notes = manyDays(150);
+    renderJournal();
+    change();
+    vi.runAllTimers();
+    expect(entryIds()).toEqual(expected(state.notes).map((entry) => entry.id));
+  });
+
   it('shows every record of a category', () => {
     state.notes = longJournal();
     renderJournal();
     selectJournalFilter('mood');
+    vi.runAllTimers();
     const moods = state.notes.filter((entry) => entry.kind === 'mood').length;
     expect(count()).toBe(`Записей: ${moods}`);
     expect(entryIds()).toHaveLength(moods);

@@ -1,11 +1,12 @@
 // The journal page: the active profile's observations newest first, grouped by day, with a category filter, a
-// free-text search, a live count and a reset. The journal is redrawn on every render of any page and the search
-// on every keystroke, and a long-kept diary holds thousands of records, so:
+// free-text search, a live count and a reset. The journal is redrawn after every change while it is shown and
+// on every keystroke of the search, and a long-kept diary holds thousands of records, so:
 // - what depends on one record only is built once per record version and kept: its search text (per language)
 //   and its list entry (per language and day);
 // - the records are sorted again only when the list of records changed;
-// - every matching entry is in the document, so that find-in-page and screen readers reach all of them; the
-//   styles let the browser skip the layout and painting of the entries off screen.
+// - a render builds the entries that fill the screen, and the rest follow in steps after the next frames;
+// - every matching entry is then in the document, so that find-in-page and screen readers reach all of them;
+//   the styles let the browser skip the layout and painting of the entries off screen.
 import { todayISO } from '../../../care/dates.ts';
 import type { Observation, ObservationKind } from '../../../care/document.ts';
 import { escapeAttr, escapeHtml } from '../../../care/escape.ts';
@@ -273,11 +274,23 @@ function dayGroupHTML(day: Day): string {
   );
 }
 
-/** The first drawing in a language and day: the whole list in one parse, its parts then kept for later renders. */
-function drawAll(list: HTMLElement, days: readonly Day[], key: string): void {
-  list.innerHTML = days.map(dayGroupHTML).join('');
+/**
+ * Entries built within the render itself: more than a tall screen holds, so that the part of the list the user
+ * sees is complete at once. Whole days are built, so a day's heading never shows without all its entries.
+ */
+const FIRST_BATCH_ENTRIES = 40;
+/** Entries built in each later step, one step after each frame, until every entry is in the document. */
+const LATER_BATCH_ENTRIES = 300;
+
+/** Counts the renders, so that the later steps of a list drawn over since stop. */
+let renderSerial = 0;
+
+/** Builds the groups of days not drawn yet in one parse, and keeps their parts for later renders. */
+function buildGroups(days: readonly Day[], key: string): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = days.map(dayGroupHTML).join('');
   days.forEach((day, index) => {
-    const element = list.children[index];
+    const element = template.content.children[index];
     const items = element?.lastElementChild;
     if (!(element instanceof HTMLElement) || !(items instanceof HTMLElement)) return;
     groups.set(day.date, { element, list: items, notes: day.notes });
@@ -286,49 +299,101 @@ function drawAll(list: HTMLElement, days: readonly Day[], key: string): void {
       if (item instanceof HTMLLIElement) entries.set(note, { key, element: item });
     });
   });
+  return template.content;
 }
 
-function dayGroup(day: Day, key: string): DayGroup {
-  let group = groups.get(day.date);
-  if (!group) {
-    const element = document.createElement('section');
-    element.className = 'journal-day-group';
-    const heading = document.createElement('h3');
-    heading.className = 'journal-day';
-    heading.textContent = formatDate(day.date);
-    const items = document.createElement('ul');
-    items.className = 'journal-day-list';
-    element.append(heading, items);
-    group = { element, list: items, notes: [] };
-    groups.set(day.date, group);
-  }
-  if (!sameRecords(group.notes, day.notes)) {
-    group.list.replaceChildren(...entriesFor(day.notes, key));
-    group.notes = day.notes;
-  }
-  return group;
+/** How many of the records have no entry built for the current language and day. */
+function unbuilt(notes: readonly Observation[], key: string): number {
+  return notes.reduce((sum, note) => (entries.get(note)?.key === key ? sum : sum + 1), 0);
 }
 
-/** Every entry under the heading of its day. */
+/**
+ * Puts the days from `from` on into the list before `next`, moving the groups kept into place and building the
+ * others, until about `budget` entries have been built. Gives the first day left and the element after those
+ * placed.
+ */
+function placeDays(
+  list: HTMLElement,
+  days: readonly Day[],
+  from: number,
+  next: Element | null,
+  key: string,
+  budget: number,
+): { index: number; next: Element | null } {
+  let index = from;
+  let built = 0;
+  while (index < days.length && built < budget) {
+    const day = days[index];
+    if (day === undefined) break;
+    const group = groups.get(day.date);
+    if (!group) {
+      // Days not drawn yet come in runs (all of them on a first drawing): a run is built in one parse.
+      const missing: Day[] = [];
+      for (let candidate = day; !groups.has(candidate.date) && built < budget;) {
+        missing.push(candidate);
+        built += candidate.notes.length;
+        index += 1;
+        const following = days[index];
+        if (following === undefined) break;
+        candidate = following;
+      }
+      list.insertBefore(buildGroups(missing, key), next);
+      continue;
+    }
+    if (!sameRecords(group.notes, day.notes)) {
+      built += unbuilt(day.notes, key);
+      group.list.replaceChildren(...entriesFor(day.notes, key));
+      group.notes = day.notes;
+    }
+    if (group.element === next) next = next.nextElementSibling;
+    else list.insertBefore(group.element, next);
+    index += 1;
+  }
+  return { index, next };
+}
+
+function removeFrom(next: Element | null): void {
+  while (next) {
+    const stale = next;
+    next = next.nextElementSibling;
+    stale.remove();
+  }
+}
+
+/** Once the next frame has been painted, the next days at the list's end; and so on until every day is there. */
+function placeLater(
+  list: HTMLElement,
+  days: readonly Day[],
+  from: number,
+  key: string,
+  serial: number,
+): void {
+  requestAnimationFrame(() => {
+    setTimeout(() => {
+      if (serial !== renderSerial || !list.isConnected) return;
+      const { index } = placeDays(list, days, from, null, key, LATER_BATCH_ENTRIES);
+      if (index < days.length) placeLater(list, days, index, key, serial);
+    }, 0);
+  });
+}
+
+/**
+ * Every entry under the heading of its day. The render moves the groups it keeps into place and builds the
+ * first entries, enough to fill the screen; the days after those leave the list and come back, built where
+ * needed, in steps after the next frames. An entry is never in the document without its content: whatever the
+ * list holds, find-in-page and screen readers reach.
+ */
 function renderEntries(list: HTMLElement, notes: Observation[], key: string): void {
   if (shownList?.key === key && sameRecords(shownList.notes, notes)) return;
-  const days = byDay(notes);
+  renderSerial += 1;
   if (shownList?.key !== key) {
     groups = new Map();
-    drawAll(list, days, key);
-  } else {
-    let next = list.firstElementChild;
-    for (const day of days) {
-      const { element } = dayGroup(day, key);
-      if (element === next) next = next.nextElementSibling;
-      else list.insertBefore(element, next);
-    }
-    while (next) {
-      const stale = next;
-      next = next.nextElementSibling;
-      stale.remove();
-    }
+    list.replaceChildren();
   }
+  const days = byDay(notes);
+  const { index, next } = placeDays(list, days, 0, list.firstElementChild, key, FIRST_BATCH_ENTRIES);
+  removeFrom(next);
+  if (index < days.length) placeLater(list, days, index, key, renderSerial);
   shownList = { key, notes };
 }
 
@@ -356,6 +421,7 @@ export function renderJournal(): void {
 
   if (visible.length === 0) {
     // The empty state takes the list's place; the day groups stay kept for the records' return.
+    renderSerial += 1;
     if (shownList) shownList = { key: shownList.key, notes: [] };
     renderEmpty(list, filtered);
     return;

@@ -1,7 +1,7 @@
 // The Telegram sign-in page: sends a visitor who is already signed in back to the app, otherwise asks the care
 // server which bot to use and shows Telegram's login widget; Telegram then leads the user to the server's
 // authorisation address, which completes the sign-in.
-import { i18nT, initializeLanguage } from '../i18n/index.ts';
+import { i18nT, initializeLanguage, TolviaI18n } from '../i18n/index.ts';
 import { requestJSON } from './telegram-requests.ts';
 import { readTelegramStart } from './telegram-start.ts';
 import { loadTelegramWidget } from './telegram-widget.ts';
@@ -62,4 +62,5 @@ async function signIn(status: HTMLElement, place: HTMLElement): Promise<void> {
 initializeLanguage();
 const status = document.getElementById('telegramStatus');
 const place = document.getElementById('telegramWidget');
-if (status !== null && place !== null) void signIn(status, place);
+// The status lines are written in the page's language, so the sign-in waits for its texts.
+if (status !== null && place !== null) void TolviaI18n.settled().then(() => signIn(status, place));

@@ -86,6 +86,8 @@ beforeEach(async () => {
   store = await import('../app/store.ts');
   slots = await import('../app/slots.ts');
   i18n = await import('../i18n/index.ts');
+  // Fresh modules start without the Kazakh texts; a page fetches them before it switches.
+  await i18n.TolviaI18n.prepare('kk');
   backup = await import('./backup.ts');
   i18n.TolviaI18n.use('ru');
   store.replaceState(current());

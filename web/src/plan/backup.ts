@@ -9,7 +9,7 @@ import { commit } from '../app/commit.ts';
 import { closeSheet, haptic, openSheet, toast } from '../app/shell.ts';
 import { defaultState, replaceState, state } from '../app/store.ts';
 import { portablePhotoBackup } from '../family/portable-photos.ts';
-import { i18nHTML, i18nT, i18nText } from '../i18n/index.ts';
+import { i18nHTML, i18nT, i18nText, TolviaI18n } from '../i18n/index.ts';
 import { I } from '../ui/icons.ts';
 import { downloadBlob } from '../ui/interface.ts';
 
@@ -77,6 +77,9 @@ async function readBackup(file: Blob): Promise<ReadBackup | { refusal: string }>
       (sum, profile) => sum + readableNotes(profile).length + readableDoses(profile).length,
       0,
     );
+    // The file's language comes with it: its texts are fetched now, so that the restored diary speaks it at
+    // once. Should they not arrive, the switch tries again and says why it failed.
+    await TolviaI18n.prepare(document.prefs.language).catch(() => undefined);
     return { document: parsed, profiles: profiles.length, records, repaired };
   } catch {
     return { refusal: DAMAGED_BACKUP_MESSAGE };

@@ -65,6 +65,8 @@ async function start(now: Date, document = seed()): Promise<void> {
   localStorage.clear();
   store = await import('../app/store.ts');
   i18n = await import('../i18n/index.ts');
+  // Fresh modules start without the Kazakh texts; a page fetches them before it switches.
+  await i18n.TolviaI18n.prepare('kk');
   calendar = await import('./calendar.ts');
   store.replaceState(document);
   calendar.initializeCalendar();

@@ -125,6 +125,59 @@ describe('marks of today', () => {
   });
 });
 
+describe('a long history of marks', () => {
+  /** Earlier days' marks of the slot, oldest first, as a diary kept for a while has them. */
+  function history(days: number): DoseMark[] {
+    return Array.from({ length: days }, (_unused, day) => ({
+      id: `old-${day}`,
+      medId: 'vit',
+      date: `2025-${String(1 + Math.floor(day / 28)).padStart(2, '0')}-${String(1 + (day % 28)).padStart(2, '0')}`,
+      time: '08:00',
+      takenAt: '2025-01-01T08:00:00.000Z',
+    }));
+  }
+
+  /** Puts `marks` in as the stored list, counting the entries written into it from then on. */
+  function watchWrites(marks: DoseMark[]): { writes: number } {
+    const counter = { writes: 0 };
+    state.doses = new Proxy(marks, {
+      set(target, property, value, receiver) {
+        if (typeof property === 'string' && /^\d+$/.test(property)) counter.writes += 1;
+        return Reflect.set(target, property, value, receiver);
+      },
+    });
+    return counter;
+  }
+
+  it.each<[string, (counter: { writes: number }) => void]>([
+    ['a mark', () => toggleDose(planItem('vit'))],
+    [
+      'a skip over a mark',
+      (counter) => {
+        toggleDose(planItem('vit'));
+        later();
+        counter.writes = 0;
+        skipDose(planItem('vit'));
+      },
+    ],
+    [
+      'a cancel',
+      (counter) => {
+        toggleDose(planItem('vit'));
+        later();
+        counter.writes = 0;
+        toggleDose(planItem('vit'));
+      },
+    ],
+  ])('%s writes only the entries it changes, not the whole list again', (_case, press) => {
+    const earlier = history(300);
+    const counter = watchWrites([...earlier]);
+    press(counter);
+    expect(counter.writes).toBeLessThanOrEqual(1);
+    expect(state.doses.slice(0, earlier.length)).toEqual(earlier);
+  });
+});
+
 describe('a double tap', () => {
   it.each([
     // [what is pressed twice, ms between the presses, marks of the slot after both]

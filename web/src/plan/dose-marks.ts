@@ -87,6 +87,22 @@ function applies(change: SlotChange): boolean {
   return change.added.length === 0 || marks.every((mark) => removed.has(mark.id));
 }
 
+/**
+ * Takes the marks of the given ids out of the stored list and puts the new ones at its end, in place: a diary
+ * kept for years holds many thousands of marks, and a tap must not copy them all. Today's marks are the
+ * latest, so the search runs from the end; entries this version cannot read stay where they are stored.
+ */
+function replaceMarks(doses: unknown[], removed: ReadonlySet<string>, added: readonly DoseMark[]): void {
+  for (let index = doses.length - 1, left = removed.size; index >= 0 && left > 0; index -= 1) {
+    const entry = doses[index];
+    if (isDoseMark(entry) && removed.has(entry.id)) {
+      doses.splice(index, 1);
+      left -= 1;
+    }
+  }
+  doses.push(...deepCopy(added));
+}
+
 function messageOf(change: SlotChange): { text: string; haptic: number } {
   const added = change.added[0];
   if (added === undefined) return { text: 'Отметка отменена', haptic: MARK_HAPTIC_MS };
@@ -102,11 +118,7 @@ function messageOf(change: SlotChange): { text: string; haptic: number } {
 function applyChange(change: SlotChange): void {
   if (change.slot.date !== todayISO() || !applies(change)) return;
   const removed = new Set(change.removed.map((mark) => mark.id));
-  const saved = commit(() => {
-    // Entries this version cannot read are kept as they are stored.
-    const kept = (state.doses as unknown[]).filter((entry) => !(isDoseMark(entry) && removed.has(entry.id)));
-    state.doses.splice(0, state.doses.length, ...(kept as DoseMark[]), ...deepCopy(change.added));
-  });
+  const saved = commit(() => replaceMarks(state.doses, removed, change.added));
   if (!saved) return;
   lastChange = { key: slotKey(change.slot), at: Date.now() };
   const message = messageOf(change);

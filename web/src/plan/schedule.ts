@@ -4,15 +4,11 @@ import { go } from '../app/shell.ts';
 import { connectCourseForm } from './course-form.ts';
 import { connectSchedulePlan, getScheduleDate, renderSchedulePlan, setScheduleDate } from './day-plan.ts';
 import { connectHabitList, renderHabitList } from './habits.ts';
-import { connectMedicineList, renderMedicineList } from './medicine-list.ts';
+import { connectMedicineList } from './medicine-list.ts';
 import { setScheduleView } from './views.ts';
 
-/**
- * Draws the medicine list and the habit list, and the "Приёмы" list of the shown day, so that the schedule
- * page is current after every render cycle.
- */
+/** Draws the schedule page: the habit list and the "Приёмы" list of the shown day. */
 export function renderSchedule(): void {
-  renderMedicineList();
   renderHabitList();
   renderSchedulePlan();
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TolviaKazakhPage } from '../../../i18n/kazakh-page.ts';
 import { TolviaTranslations } from '../../../i18n/translations.ts';
 import type { NativeAlarmStatus } from '../platform/native-bridge.ts';
 import {
@@ -12,7 +13,7 @@ import {
 } from './permission-steps.ts';
 import type { ShellReminderState } from './reminder-settings-view.ts';
 
-const ru = TolviaTranslations.create('ru');
+const ru = TolviaTranslations.create('ru', TolviaKazakhPage);
 const ALARM_OK: NativeAlarmStatus = { notifications: true, exact: true, fullScreen: true, volume: 5 };
 const GRANTED: ShellReminderState = {
   permission: 'granted',

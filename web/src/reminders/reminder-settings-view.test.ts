@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { TolviaKazakhPage } from '../../../i18n/kazakh-page.ts';
 import { TolviaTranslations } from '../../../i18n/translations.ts';
 import type { NativeAlarmStatus } from '../platform/native-bridge.ts';
-import { reminderSettingsView, type ShellReminderState } from './reminder-settings-view.ts';
+import { reminderSettingsView, scheduleLink, type ShellReminderState } from './reminder-settings-view.ts';
 
-const ru = TolviaTranslations.create('ru');
-const kk = TolviaTranslations.create('kk');
+const ru = TolviaTranslations.create('ru', TolviaKazakhPage);
+const kk = TolviaTranslations.create('kk', TolviaKazakhPage);
 
 const ALARM_OK: NativeAlarmStatus = { notifications: true, exact: true, fullScreen: true, volume: 5 };
 const GRANTED: ShellReminderState = {
@@ -136,7 +137,7 @@ describe('the schedule link and the lead', () => {
     [true, 30, kk, 'Еске салулар · 30 мин. бұрын'],
   ])('reminders on: %s, lead %s', (enabled, lead, tr, link) => {
     const view = reminderSettingsView({ enabled, lead, shell: null, web: 'granted' }, tr);
-    expect([view.switchOn, view.scheduleLink, view.pressedLead]).toEqual([enabled, link, lead]);
+    expect([view.switchOn, scheduleLink(enabled, lead, tr), view.pressedLead]).toEqual([enabled, link, lead]);
   });
 });
 

@@ -37,7 +37,6 @@ export interface ReminderSettingsInput {
 /** Everything the view draws; a null text or a false flag hides its line or link. */
 export interface ReminderSettingsView {
   readonly switchOn: boolean;
-  readonly scheduleLink: string;
   readonly pressedLead: number;
   /** The notification button's label; null leaves it as it is (a browser without web notifications). */
   readonly notificationLabel: string | null;
@@ -93,7 +92,8 @@ function notificationLabel(shell: ShellReminderState | null, web: string | null,
   return tr.t(WEB_PERMISSION_LABELS[web] ?? 'Разрешить уведомления');
 }
 
-function scheduleLink(enabled: boolean, lead: number, tr: Texts): string {
+/** The label of the schedule page's link to the reminder settings. */
+export function scheduleLink(enabled: boolean, lead: number, tr: Texts): string {
   if (!enabled) return tr.t('Напоминания выключены');
   if (lead > 0) return tr.text`Напоминания · за ${lead} мин.`;
   return tr.t('Напоминания · во время приёма');
@@ -104,7 +104,6 @@ export function reminderSettingsView(input: ReminderSettingsInput, tr: Texts): R
   const { enabled, lead, shell, web } = input;
   const common = {
     switchOn: enabled,
-    scheduleLink: scheduleLink(enabled, lead, tr),
     pressedLead: lead,
     notificationLabel: notificationLabel(shell, web, tr),
   };

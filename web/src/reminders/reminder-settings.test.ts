@@ -5,7 +5,11 @@ import { renderers } from '../app/slots.ts';
 import { startStore, state } from '../app/store.ts';
 import * as chime from './chime.ts';
 import * as plan from './native-plan.ts';
-import { initializeReminderSettings, renderReminderSettings } from './reminder-settings.ts';
+import {
+  initializeReminderSettings,
+  renderReminderSettings,
+  renderScheduleRemindersLink,
+} from './reminder-settings.ts';
 
 function pageBody(): string {
   const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(pageMarkup)?.[1];
@@ -73,9 +77,20 @@ beforeEach(() => {
   localStorage.clear();
   document.body.innerHTML = pageBody();
   startStore();
-  renderers.register('reminder settings', { render: renderReminderSettings, area: '#pageSettings' });
+  // The view and the schedule's link drawn in every cycle, as if both pages were shown.
+  renderers.register('reminder settings', {
+    render: renderReminderSettings,
+    page: 'frame',
+    area: '#pageSettings',
+  });
+  renderers.register('reminders link', {
+    render: renderScheduleRemindersLink,
+    page: 'frame',
+    area: '#pageSchedule',
+  });
   initializeReminderSettings();
   renderReminderSettings();
+  renderScheduleRemindersLink();
 });
 
 afterEach(() => {

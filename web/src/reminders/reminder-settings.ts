@@ -14,7 +14,7 @@ import { playTolviaChime } from './chime.ts';
 import { queueNativeReminders } from './native-plan.ts';
 import type { PermissionEnvironment } from './permission-steps.ts';
 import { reminderLead } from './preferences.ts';
-import { reminderSettingsView } from './reminder-settings-view.ts';
+import { reminderSettingsView, scheduleLink } from './reminder-settings-view.ts';
 
 const PERMISSION_HAPTIC_MS = 20;
 
@@ -47,7 +47,15 @@ function setShown(id: string, shown: boolean): void {
   if (element) element.hidden = !shown;
 }
 
-/** Draws the view and the schedule page's link from the preferences and the shell's state. */
+/** Draws the schedule page's link to the view, which names whether and how early reminders come. */
+export function renderScheduleRemindersLink(): void {
+  setText(
+    'scheduleRemindersLabel',
+    scheduleLink(state.prefs.remindersEnabled !== false, reminderLead(), TolviaI18n),
+  );
+}
+
+/** Draws the view from the preferences and the shell's state. */
 export function renderReminderSettings(): void {
   const view = reminderSettingsView(
     {
@@ -59,7 +67,6 @@ export function renderReminderSettings(): void {
     TolviaI18n,
   );
   updateToggle('toggleReminders', view.switchOn);
-  setText('scheduleRemindersLabel', view.scheduleLink);
   for (const button of document.querySelectorAll<HTMLElement>('[data-reminder-lead]')) {
     const pressed = Number(button.dataset.reminderLead) === view.pressedLead;
     button.setAttribute('aria-pressed', pressed ? 'true' : 'false');

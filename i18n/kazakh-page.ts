@@ -1,0 +1,35 @@
+// The Kazakh texts of the pages the browser shows. Its own chunk: a page loads it only when Kazakh is the
+// language. The server's own messages are not here: the server sends them in the language the page asks for.
+import type { Catalogue } from './catalogue/types.ts';
+import calendar from './catalogue/calendar.ts';
+import journal from './catalogue/journal.ts';
+import language from './catalogue/language.ts';
+import plan from './catalogue/plan.ts';
+import reminderSettings from './catalogue/reminder-settings.ts';
+import reminders from './catalogue/reminders.ts';
+import shell from './catalogue/shell.ts';
+import telegramPage from './catalogue/telegram-page.ts';
+import ui from './catalogue/ui.ts';
+
+/** One frozen map from several; an entry of a later catalogue replaces the same key of an earlier one. */
+export function mergeCatalogues(catalogues: ReadonlyArray<Catalogue>): Catalogue {
+  return Object.freeze(Object.fromEntries(catalogues.flatMap((catalogue) => Object.entries(catalogue))));
+}
+
+/**
+ * The areas of the pages' catalogue. When two areas hold the same Russian text, the later one counts, so keep
+ * shared texts in the earliest area that uses them.
+ */
+export const PAGE_AREAS: ReadonlyArray<Catalogue> = [
+  shell,
+  ui,
+  language,
+  plan,
+  calendar,
+  journal,
+  reminders,
+  reminderSettings,
+  telegramPage,
+];
+
+export const TolviaKazakhPage: Catalogue = mergeCatalogues(PAGE_AREAS);
