@@ -1,7 +1,8 @@
 // The reminder settings of the family page and the permission setup, in the browser and in a simulated phone
 // shell, against the real server.
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoSeriousViolations, openApp, storedDocument } from './app-page.ts';
+import { expectNoSeriousViolations, openApp, openPageAt, storedDocument } from './app-page.ts';
+import { courseDiary } from './diaries.ts';
 import { addNativeBridge, nativeCalls, type SimulatedBridgeOptions } from './native-bridge.ts';
 
 const ALARM_OK = { notifications: true, exact: true, fullScreen: true, volume: 4 };
@@ -86,6 +87,17 @@ test.describe('in the browser', () => {
     await link.click();
     await expect(panel(page)).toBeVisible();
     await expect(page.locator('[data-nav="settings"]')).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('a diary stored with reminders off says so on the schedule before the family page is ever shown', async ({
+    page,
+  }) => {
+    const diary = courseDiary();
+    await openPageAt(page, 'schedule', new Date('2026-03-01T09:00:00'), {
+      ...diary,
+      prefs: { remindersEnabled: false, reminderLead: 30 },
+    });
+    await expect(page.locator('#btnScheduleReminders')).toHaveText('Напоминания выключены');
   });
 
   test('"Настроить разрешения" opens the setup with the browser step', async ({ page }) => {
