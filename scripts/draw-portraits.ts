@@ -4,6 +4,7 @@
 // The same drawings give the same bytes, so a run without changes leaves git clean.
 import { readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { PORTRAIT_KEYS, type DrawnPortraitKey } from '../web/src/home/portrait-keys.ts';
 
@@ -24,7 +25,7 @@ export async function drawPortrait(svg: Buffer): Promise<Buffer> {
     .toBuffer();
 }
 
-if (import.meta.main) {
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = resolve(import.meta.dirname, '..');
   for (const key of PORTRAIT_KEYS) {
     const image = await drawPortrait(await readFile(resolve(root, portraitSource(key))));
