@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { profileArtPlugin } from './scripts/profile-art.ts';
 
 const web = resolve(import.meta.dirname, 'web');
 
@@ -7,6 +8,7 @@ const web = resolve(import.meta.dirname, 'web');
 export default defineConfig({
   root: web,
   publicDir: resolve(web, 'public'),
+  plugins: [profileArtPlugin()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/web'),
     emptyOutDir: true,

@@ -1,9 +1,12 @@
 import { defineConfig } from 'vitest/config';
+import { profileArtPlugin } from './scripts/profile-art.ts';
 
 export default defineConfig({
   test: {
     projects: [
       {
+        // Script tests check the digest table that the page reads, so they get its module too.
+        plugins: [profileArtPlugin()],
         test: {
           name: 'core',
           environment: 'node',
@@ -15,6 +18,7 @@ export default defineConfig({
         },
       },
       {
+        plugins: [profileArtPlugin()],
         test: {
           name: 'web',
           environment: 'happy-dom',
