@@ -39,6 +39,8 @@ class BoundedStorage {
 export default async function storeBench(): Promise<BenchRow[]> {
   const storage = new BoundedStorage();
   Object.assign(globalThis, { localStorage: storage });
+  // A store that keeps the document in IndexedDB finds one here, as in the browser.
+  await import('fake-indexeddb/auto');
   const store = await import('../web/src/app/store.ts');
   const rows: BenchRow[] = [];
 
