@@ -202,8 +202,20 @@ async function whereItLives(page: Page): Promise<string> {
     if (localStorage.getItem(key) !== null) places.push('local storage');
     const databases = typeof indexedDB.databases === 'function' ? await indexedDB.databases() : [];
     if (databases.length > 0) places.push(`IndexedDB (${databases.map((db) => db.name).join(', ')})`);
-    return places.join(' and ') || 'nowhere';
+    const { usage } = await navigator.storage.estimate();
+    const used = usage === undefined ? '' : `, ${(usage / 1e6).toFixed(1)} MB of site storage used`;
+    return `${places.join(' and ') || 'nowhere'}${used}`;
   }, LS_KEY);
+}
+
+/** What the browser grants the site in all, by its own estimate. */
+async function siteQuotaBytes(browser: Browser, base: string): Promise<number> {
+  const context = await browser.newContext({ baseURL: base });
+  const page = await context.newPage();
+  await page.goto('/api/health');
+  const quota = await page.evaluate(async () => (await navigator.storage.estimate()).quota ?? 0);
+  await context.close();
+  return quota;
 }
 
 /** The most characters the local storage of a fresh site takes in one value. */
@@ -320,6 +332,13 @@ export default async function appPageBench(): Promise<BenchRow[]> {
       ratio: Number.NaN,
       value: `${(localCharacters / charactersPerYear).toFixed(2)} heavy-family years`,
       note: `${(localCharacters / 1e6).toFixed(2)} M characters; a year is ${(charactersPerYear / 1e6).toFixed(2)} M`,
+    });
+    const quota = await siteQuotaBytes(browser, server.base);
+    rows.push({
+      name: 'storage the browser grants the site (IndexedDB and the rest)',
+      ratio: Number.NaN,
+      value: `${(quota / (2 * charactersPerYear)).toFixed(0)} heavy-family years at two bytes a character`,
+      note: `navigator.storage.estimate() quota ${(quota / 1e9).toFixed(1)} GB; an upper bound, the disk decides`,
     });
     for (const days of [HEAVY_FAMILY_DAYS.halfYear, HEAVY_FAMILY_DAYS.threeYears]) {
       const sized = diary(days);

@@ -4,7 +4,8 @@
 // the anchor: it keeps a history, so its merge replays changes instead of comparing documents. Since what a
 // user waits for is more than the merge step, both are also timed end to end — the stored copies loaded, merged
 // and the result written — each in a process of its own that reports its peak memory. Automerge builds a
-// document of a month in seconds; a year would take minutes, so the comparison with it is made on a month.
+// document of half a year in seconds and a year in half a minute and more than a GiB, so the comparison with
+// it is made on half a year.
 import * as Automerge from '@automerge/automerge';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -27,9 +28,12 @@ type Edit =
 
 const LISTS: readonly ListName[] = ['meds', 'doses', 'notes'];
 const HEAVY = { rounds: 7, minSampleMs: 5, warmup: 1 };
-/** Child processes per side, taken in turns; each times several runs and reports their median. */
+/**
+ * Child processes per side, taken in turns. Each times one run, from a cold start as when the page opens; more
+ * runs per process would let Automerge's sides take a minute.
+ */
 const END_TO_END_ROUNDS = 3;
-const END_TO_END_RUNS = 5;
+const END_TO_END_RUNS = 1;
 const CHILD = join(import.meta.dirname, 'fixtures/merge-end-to-end.ts');
 
 function editField(list: ListName, random: () => number): [string, string | boolean] {
@@ -215,15 +219,11 @@ export default function mergeBench(): BenchRow[] {
   const yearMerge = compare(yearFloor, () => TolviaMerge.merge(year.base, year.local, year.remote), HEAVY);
   const { conflicts } = TolviaMerge.merge(year.base, year.local, year.remote);
 
-  const month = twoSides(HEAVY_FAMILY_DAYS.month);
-  const monthFloor = () => [
-    canonicalText(month.base),
-    canonicalText(month.local),
-    canonicalText(month.remote),
-  ];
-  const ourStep = () => TolviaMerge.merge(month.base, month.local, month.remote);
-  const monthMerge = compare(monthFloor, ourStep, HEAVY);
-  const automerge = automergeSides(month);
+  const half = twoSides(HEAVY_FAMILY_DAYS.halfYear);
+  const halfFloor = () => [canonicalText(half.base), canonicalText(half.local), canonicalText(half.remote)];
+  const ourStep = () => TolviaMerge.merge(half.base, half.local, half.remote);
+  const halfMerge = compare(halfFloor, ourStep, HEAVY);
+  const automerge = automergeSides(half);
   // A merge freezes its first argument, so each run merges into a fresh clone; the clone is timed with it.
   const automergeStep = compare(
     ourStep,
@@ -234,9 +234,9 @@ export default function mergeBench(): BenchRow[] {
   const folder = mkdtempSync(join(tmpdir(), 'tolvia-bench-merge-'));
   const runs: Record<Side, EndToEndResult[]> = { json: [], ours: [], automerge: [] };
   try {
-    writeFileSync(join(folder, 'base.json'), JSON.stringify(month.base));
-    writeFileSync(join(folder, 'local.json'), JSON.stringify(month.local));
-    writeFileSync(join(folder, 'remote.json'), JSON.stringify(month.remote));
+    writeFileSync(join(folder, 'base.json'), JSON.stringify(half.base));
+    writeFileSync(join(folder, 'local.json'), JSON.stringify(half.local));
+    writeFileSync(join(folder, 'remote.json'), JSON.stringify(half.remote));
     writeFileSync(join(folder, 'local.automerge'), Automerge.save(automerge.local));
     writeFileSync(join(folder, 'remote.automerge'), Automerge.save(automerge.remote));
     for (let round = 0; round < END_TO_END_ROUNDS; round += 1) {
@@ -249,7 +249,7 @@ export default function mergeBench(): BenchRow[] {
   const peakRatio =
     Math.max(...runs.automerge.map((one) => one.peakMiB)) / Math.max(...runs.ours.map((one) => one.peakMiB));
 
-  const monthSetting = describe(month, HEAVY_FAMILY_DAYS.month);
+  const halfSetting = describe(half, HEAVY_FAMILY_DAYS.halfYear);
   return [
     comparisonRow(
       'merge vs canonical text of the three inputs, a year',
@@ -257,9 +257,9 @@ export default function mergeBench(): BenchRow[] {
       3,
       `${describe(year, HEAVY_FAMILY_DAYS.year)}, ${conflicts.length} conflicts`,
     ),
-    comparisonRow('merge vs canonical text of the three inputs, a month', monthMerge, 3, monthSetting),
+    comparisonRow('merge vs canonical text of the three inputs, half a year', halfMerge, 3, halfSetting),
     comparisonRow(
-      'Automerge merge step vs our merge step, same edits, a month',
+      'Automerge merge step vs our merge step, same edits, half a year',
       automergeStep,
       undefined,
       `clone included; building the Automerge document took ${automerge.buildSeconds.toFixed(1)} s`,
@@ -268,16 +268,16 @@ export default function mergeBench(): BenchRow[] {
       'our merge end to end (copies parsed, merged, written) vs parsing the copies and writing one',
       pairedComparison(medians('json'), medians('ours')),
       undefined,
-      `${monthSetting}; ours ${mebibytes(runs.ours)}, bare JSON ${mebibytes(runs.json)}`,
+      `${halfSetting}; ours ${mebibytes(runs.ours)}, bare JSON ${mebibytes(runs.json)}`,
     ),
     comparisonRow(
-      'Automerge end to end (both copies loaded, merged, saved) vs ours, same edits, a month',
+      'Automerge end to end (both copies loaded, merged, saved) vs ours, same edits, half a year',
       pairedComparison(medians('ours'), medians('automerge')),
       undefined,
-      `Automerge ${mebibytes(runs.automerge)}; ${END_TO_END_ROUNDS} processes a side, ${END_TO_END_RUNS} runs each`,
+      `Automerge ${mebibytes(runs.automerge)}; ${END_TO_END_ROUNDS} processes a side, ${END_TO_END_RUNS} run each`,
     ),
     {
-      name: 'peak memory end to end, Automerge vs ours, a month',
+      name: 'peak memory end to end, Automerge vs ours, half a year',
       ratio: peakRatio,
       note: 'whole-process peak resident memory, each side in its own Node process',
     },

@@ -40,7 +40,13 @@ export default async function storeBench(): Promise<BenchRow[]> {
   const storage = new BoundedStorage();
   Object.assign(globalThis, { localStorage: storage });
   // A store that keeps the document in IndexedDB finds one here, as in the browser.
-  await import('fake-indexeddb/auto');
+  const fake: Record<string, unknown> = await import('fake-indexeddb');
+  Object.assign(
+    globalThis,
+    Object.fromEntries(
+      Object.entries(fake).filter(([name]) => name === 'indexedDB' || name.startsWith('IDB')),
+    ),
+  );
   const store = await import('../web/src/app/store.ts');
   const rows: BenchRow[] = [];
 
