@@ -16,8 +16,9 @@ import { comparisonRow, pairedComparison, type BenchRow } from './measure.ts';
 
 const LS_KEY = 'tamri_care_v4';
 const ZONE = 'Asia/Tashkent';
-const ROUNDS = 5;
-/** Texts the page shows once a restore was kept, or refused for want of room. */
+/** Rounds of each page comparison; a dose mark takes one of today's eleven unmarked items a round. */
+const ROUNDS = 7;
+/** What the toast says once a restored backup was kept. */
 const RESTORED = 'Восстановлено';
 /** Distinctive Kazakh values looked for in the scripts of the Russian start: the longest of the catalogue. */
 const KAZAKH_SAMPLES = 5;
@@ -202,8 +203,12 @@ async function whereItLives(page: Page): Promise<string> {
     if (localStorage.getItem(key) !== null) places.push('local storage');
     const databases = typeof indexedDB.databases === 'function' ? await indexedDB.databases() : [];
     if (databases.length > 0) places.push(`IndexedDB (${databases.map((db) => db.name).join(', ')})`);
+    // Chromium leaves local storage out of the estimate, so the figure says something only beside IndexedDB.
     const { usage } = await navigator.storage.estimate();
-    const used = usage === undefined ? '' : `, ${(usage / 1e6).toFixed(1)} MB of site storage used`;
+    const used =
+      usage === undefined || databases.length === 0
+        ? ''
+        : `, ${(usage / 1e6).toFixed(1)} MB of site storage used`;
     return `${places.join(' and ') || 'nowhere'}${used}`;
   }, LS_KEY);
 }
