@@ -115,12 +115,15 @@ async function openDiary(browser: Browser, base: string, diary: Diary): Promise<
     timezoneId: ZONE,
     viewport: { width: 420, height: 900 },
   });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
   let seededBy: OpenDiary['seededBy'] = 'none';
   let held = true;
   if (diary.text !== null) {
-    const seed = await context.newPage();
-    await seed.goto('/api/health');
-    const kept = await seed.evaluate(
+    // Seeded from a page of the site that is not the app, so that the app's start is the first to read it.
+    await page.goto('/api/health');
+    const kept = await page.evaluate(
       ([key, text]) => {
         try {
           localStorage.setItem(key, text);
@@ -131,38 +134,31 @@ async function openDiary(browser: Browser, base: string, diary: Diary): Promise<
       },
       [LS_KEY, diary.text] as const,
     );
-    await seed.close();
-    seededBy = 'local storage';
+    seededBy = kept ? 'local storage' : 'backup file';
+    await page.goto('/');
+    await started(page);
     if (!kept) {
-      seededBy = 'backup file';
-      const restorer = await context.newPage();
-      await restorer.goto('/');
-      await started(restorer);
-      held = await restoreFromBackup(restorer, diary.text);
-      await restorer.close();
+      held = await restoreFromBackup(page, diary.text);
+      await page.reload();
     }
+  } else {
+    await page.goto('/');
   }
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await page.goto('/');
   await started(page);
   if (diary.text !== null) held = held && (await showsThePlan(page));
   return { context, page, cdp, held, seededBy };
 }
 
-/** Main-thread time of a start of the page, the diary already stored. */
-async function startMs(opened: OpenDiary): Promise<number> {
-  const page = await opened.context.newPage();
-  const cdp = await opened.context.newCDPSession(page);
-  await cdp.send('Performance.enable');
+/** Main-thread time of a start of the page, the diary already stored: the page is opened again. */
+async function startMs({ page, cdp }: OpenDiary): Promise<number> {
+  await page.locator('[data-nav="home"]').click();
   const before = await taskMs(cdp);
-  await page.goto('/');
+  await page.reload();
   await started(page);
   await nextFrame(page);
-  const spent = (await taskMs(cdp)) - before;
-  await page.close();
-  return spent;
+  const after = await taskMs(cdp);
+  // A new renderer process starts its own count.
+  return after >= before ? after - before : after;
 }
 
 async function markMs({ page, cdp }: OpenDiary): Promise<number> {
