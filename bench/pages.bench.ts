@@ -1,19 +1,13 @@
 // What the care server puts on the wire: the app page with everything it links, and a full read of a 100 KB
 // synced document, each with compression against without. The server runs in this process on loopback with the
 // built pages (bash scripts/build.sh), and the bytes are counted as they arrive, before any decoding.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../server/src/app.ts';
-import { readSettings } from '../server/src/config.ts';
-import { openDatabase } from '../server/src/db/database.ts';
-import { migrateToLatest } from '../server/src/db/migrate.ts';
+import { BUILT_PAGES, startCareServer } from './fixtures/care-server.ts';
 import { buildLargeDocument } from './fixtures/large-document.ts';
-import { medianMsAsync, ratioRow, type BenchRow } from './measure.ts';
+import { compareAsync, comparisonRow, type BenchRow } from './measure.ts';
 
-const PAGES = join(import.meta.dirname, '../dist/web');
 /** What a current browser sends. */
 const BROWSER_CODINGS = 'gzip, deflate, br, zstd';
 /** Days of records of the one profile: about 100 KB of document. */
@@ -44,7 +38,7 @@ function get(base: string, path: string, headers: Record<string, string> = {}): 
 
 /** The app page and the files it names itself: scripts, module preloads, stylesheets and icons. */
 function appPageFiles(): string[] {
-  const html = readFileSync(join(PAGES, 'index.html'), 'utf8');
+  const html = readFileSync(join(BUILT_PAGES, 'index.html'), 'utf8');
   const linked = [...html.matchAll(/\b(?:src|href)="(\/assets\/[^"]+)"/g)].map((match) => match[1] ?? '');
   return ['/', ...new Set(linked)];
 }
@@ -87,24 +81,9 @@ async function accountWithDocument(base: string, document: string): Promise<stri
 }
 
 export default async function pagesBench(): Promise<BenchRow[]> {
-  if (!existsSync(join(PAGES, 'index.html.br'))) {
-    throw new Error('this bench needs the built, precompressed pages: run bash scripts/build.sh first');
-  }
-  const folder = mkdtempSync(join(tmpdir(), 'tolvia-bench-pages-'));
-  const settings = readSettings({
-    LOG_LEVEL: 'silent',
-    DATA_DIR: folder,
-    STATIC_DIR: PAGES,
-    // The bench measures what is sent, not the sign-up's address check or the consent.
-    ALLOW_UNVERIFIED_SYNC: 'true',
-    PRIVACY_REQUIRED: 'false',
-  });
-  const database = await openDatabase(settings);
-  const app = await buildApp(settings, database);
+  const server = await startCareServer();
   try {
-    await migrateToLatest(database.db);
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const { base } = server;
 
     const files = appPageFiles();
     const plainPage = await pageBytes(base, files);
@@ -124,9 +103,8 @@ export default async function pagesBench(): Promise<BenchRow[]> {
       throw new Error(`/api/state was not compressed (${browserRead.encoding}, ${gzipRead.encoding})`);
     }
     const size = `${(Buffer.byteLength(document) / 1024).toFixed(0)} KiB document`;
-    const plainMs = await medianMsAsync(read());
-    const browserMs = await medianMsAsync(read(BROWSER_CODINGS));
-    const gzipMs = await medianMsAsync(read('gzip'));
+    const browserMs = await compareAsync(read(), read(BROWSER_CODINGS));
+    const gzipMs = await compareAsync(read(), read('gzip'));
 
     return [
       bytesRow(
@@ -146,13 +124,11 @@ export default async function pagesBench(): Promise<BenchRow[]> {
         gzipRead.wireBytes,
         plainRead.wireBytes,
       ),
-      ratioRow(`full GET /api/state of a ${size} on loopback, brotli vs none`, browserMs, plainMs),
-      ratioRow(`full GET /api/state of a ${size} on loopback, gzip vs none`, gzipMs, plainMs),
+      comparisonRow(`full GET /api/state of a ${size} on loopback, brotli vs none`, browserMs),
+      comparisonRow(`full GET /api/state of a ${size} on loopback, gzip vs none`, gzipMs),
     ];
   } finally {
     agent.destroy();
-    await app.close();
-    await database.close();
-    rmSync(folder, { recursive: true, force: true });
+    await server.close();
   }
 }
