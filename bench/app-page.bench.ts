@@ -65,7 +65,8 @@ async function started(page: Page): Promise<void> {
 /** Main-thread time of a click at the element's centre, up to the next frame; the element is found first. */
 async function clickMs(page: Page, cdp: CDPSession, selector: string): Promise<number> {
   const target = page.locator(selector).first();
-  await target.scrollIntoViewIfNeeded();
+  // Centred, so that the bottom navigation laid over the page's foot never takes the click.
+  await target.evaluate((element) => element.scrollIntoView({ block: 'center', behavior: 'instant' }));
   const box = await target.boundingBox();
   if (!box) throw new Error(`${selector} is not shown`);
   await nextFrame(page);
