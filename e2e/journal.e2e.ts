@@ -237,6 +237,23 @@ test('every record of a long journal is in the document, for find-in-page and sc
   const names = nodes.filter((node) => node.role?.value === 'button').map((node) => node.name?.value);
   expect(names.filter((name) => name?.startsWith('Открыть запись: 35,1 °C, '))).toHaveLength(1);
   expect(names.filter((name) => name?.startsWith('Открыть запись: Спокойное, '))).toHaveLength(days * 2);
+
+  // Left for another page, the journal keeps only its first days; back on it, every record returns in order.
+  await page.locator('[data-nav="home"]').click();
+  await expect(page.locator('#journalList .journal-entry')).not.toHaveCount(notes.length);
+  await page.locator('[data-nav="journal"]').click();
+  await expect(page.locator('#journalList .journal-entry')).toHaveCount(notes.length);
+  const order = await page
+    .locator('#journalList [data-note-id]')
+    .evaluateAll((entries) => entries.map((entry) => entry.getAttribute('data-note-id')));
+  expect(order).toEqual(notes.map((entry) => entry.id));
+  expect(
+    await page.evaluate(() => {
+      // The search starts afresh rather than after the match found above.
+      getSelection()?.removeAllRanges();
+      return (window as unknown as { find(text: string): boolean }).find('Самая первая запись');
+    }),
+  ).toBe(true);
 });
 
 test('choosing another variant clears the tags; coming back to the same one keeps them', async ({ page }) => {

@@ -29,6 +29,7 @@ import {
 } from '../reminders/reminder-settings.ts';
 import { initializePermissionSetup, queuePermissionSetup } from '../reminders/permission-setup.ts';
 import {
+  followJournalPage,
   initializeChildProfile,
   initializeJournal,
   initializeJournalSearch,
@@ -48,6 +49,7 @@ import {
   actions,
   dayChangeFollowers,
   languageFollowers,
+  pageOpeners,
   renderers,
   sheetClosedFollowers,
   sheetPreparations,
@@ -87,6 +89,8 @@ function wireApp(): void {
   // names its page and the area that shows its error notice should it fail.
   renderers.register('schedule', { render: renderSchedule, page: 'schedule', area: '#pageSchedule' });
   renderers.register('journal', { render: renderJournal, page: 'journal', area: '#journalContent' });
+  // A long journal keeps only its first days while another page is shown, and the rest return after it shows.
+  pageOpeners.register('journal list', followJournalPage);
   renderers.register('report', { render: renderReport, page: 'settings', area: '#statsPanel' });
   // The backup buttons' labels are redrawn beside the assistant, so that they follow a language switch.
   renderers.register('transfer', { render: renderTransfer, page: 'report', area: '#transferPanel' });

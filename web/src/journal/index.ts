@@ -11,7 +11,7 @@ export {
   saveObservation,
   captureEntry,
 } from './entry-form.ts';
-export { renderJournal } from './journal-list.ts';
+export { followShownPage as followJournalPage, renderJournal } from './journal-list.ts';
 export {
   clearJournalSearch,
   initializeJournal,

@@ -6,7 +6,13 @@ import type { Observation } from '../../../care/document.ts';
 import { startStore, state } from '../app/store.ts';
 import { TolviaI18n } from '../i18n/index.ts';
 import { resetJournal, selectJournalFilter, syncJournalCategories } from './journal-controls.ts';
-import { journalOrder, shownJournalFilter, renderJournal, setJournalQuery } from './journal-list.ts';
+import {
+  followShownPage,
+  journalOrder,
+  shownJournalFilter,
+  renderJournal,
+  setJournalQuery,
+} from './journal-list.ts';
 
 const PAGE = `
   <details id="journalMemos" hidden><summary>Сохранённые заметки</summary><ul id="journalMemosList"></ul></details>
@@ -368,6 +374,87 @@ describe('a long journal', () => {
     change();
     vi.runAllTimers();
     expect(entryIds()).toEqual(expected(state.notes).map((entry) => entry.id));
+  });
+
+  describe('while another page is shown', () => {
+    /** The journal drawn whole, then left for the home page. */
+    function drawnAndLeft(days: number): { all: string[]; first: string[] } {
+      state.notes = manyDays(days);
+      renderJournal();
+      const first = entryIds();
+      vi.runAllTimers();
+      const all = entryIds();
+      followShownPage('home');
+      return { all, first };
+    }
+
+    it('keeps only the first days in the document and brings back the same entries after its return', () => {
+      const { all, first } = drawnAndLeft(150);
+      expect(all).toHaveLength(450);
+      expect(entryIds()).toEqual(first);
+      expect(groupSizes().every((size) => size === 3)).toBe(true);
+      const oldest = state.notes.at(-1)!;
+      const kept = [...list().querySelectorAll('[data-note-id]')];
+      const setAside = document.querySelector(`[data-note-id="${oldest.id}"]`);
+      expect(setAside).toBeNull();
+
+      // Tapping another page again, or the same one, changes nothing more.
+      followShownPage('home');
+      followShownPage('schedule');
+      expect(entryIds()).toEqual(first);
+
+      followShownPage('journal');
+      expect(entryIds()).toEqual(first);
+      vi.runAllTimers();
+      expect(entryIds()).toEqual(all);
+      expect(
+        list().querySelector(`[data-note-id="${oldest.id}"]`)?.closest('.journal-day-group'),
+      ).not.toBeNull();
+      expect(kept.every((entry) => entry.isConnected)).toBe(true);
+      expect(new Set([...list().querySelectorAll('.journal-day')].map((day) => day.textContent)).size).toBe(
+        150,
+      );
+    });
+
+    it('left before its first drawing is complete, ends with the whole list once shown again', () => {
+      state.notes = manyDays(150);
+      renderJournal();
+      followShownPage('settings');
+      vi.runAllTimers();
+      expect(entryIds().length).toBeLessThan(450);
+      followShownPage('journal');
+      followShownPage('journal');
+      vi.runAllTimers();
+      expect(entryIds()).toEqual(state.notes.map((entry) => entry.id));
+    });
+
+    it.each<[string, (notes: Observation[]) => Observation[]]>([
+      [
+        'a record added today',
+        (notes) => [...notes, note({ id: 'added', date: '2026-03-05', time: '23:00' })],
+      ],
+      [
+        'a record added to a day set aside',
+        (notes) => [...notes, note({ id: 'added', date: '2025-10-20', time: '23:00' })],
+      ],
+      ['the oldest record deleted', (notes) => notes.slice(0, -1)],
+      ['a record of the first days deleted', (notes) => notes.filter((entry) => entry.id !== 'd1-1')],
+    ])('after %s meanwhile, draws its first days at once and then exactly the new list', (_case, change) => {
+      drawnAndLeft(150);
+      state.notes = change(state.notes);
+      const expected = journalOrder(state.notes).map((entry) => entry.id);
+      // The stale page is drawn before it is shown; the groups it kept come back in steps, not all at once.
+      renderJournal();
+      followShownPage('journal');
+      const first = entryIds();
+      expect(first.length).toBeLessThan(expected.length / 2);
+      expect(first).toEqual(expected.slice(0, first.length));
+      vi.runAllTimers();
+      expect(entryIds()).toEqual(expected);
+      expect(list().querySelectorAll('.journal-day-group').length).toBe(
+        new Set(state.notes.map((entry) => entry.date)).size,
+      );
+    });
   });
 
   it('shows every record of a category', () => {

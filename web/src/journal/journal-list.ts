@@ -6,7 +6,9 @@
 // - the records are sorted again only when the list of records changed;
 // - a render builds the entries that fill the screen, and the rest follow in steps after the next frames;
 // - every matching entry is then in the document, so that find-in-page and screen readers reach all of them;
-//   the styles let the browser skip the layout and painting of the entries off screen.
+//   the styles let the browser skip the layout and painting of the entries off screen;
+// - while another page is shown only the first days stay in the document, since a hidden page keeps no layout
+//   and its return would cost the browser every entry at once; the others come back in steps.
 import { todayISO } from '../../../care/dates.ts';
 import type { Observation, ObservationKind } from '../../../care/document.ts';
 import { escapeAttr, escapeHtml } from '../../../care/escape.ts';
@@ -264,8 +266,11 @@ interface DayGroup {
  * records changed and moves the others into place, so that a save touches one day, not the whole journal.
  */
 let groups = new Map<string, DayGroup>();
-/** What the list shows now, so that a render that would draw the same list leaves it alone. */
-let shownList: { key: string; notes: Observation[] } | null = null;
+/**
+ * What the list shows now, so that a render that would draw the same list leaves it alone: its records by day,
+ * and how many of those days are in the document at the moment.
+ */
+let shownList: { key: string; notes: Observation[]; days: Day[]; placed: number } | null = null;
 
 function dayGroupHTML(day: Day): string {
   return (
@@ -278,9 +283,9 @@ function dayGroupHTML(day: Day): string {
  * Entries built within the render itself: more than a tall screen holds, so that the part of the list the user
  * sees is complete at once. Whole days are built, so a day's heading never shows without all its entries.
  */
-const FIRST_BATCH_ENTRIES = 40;
+const FIRST_BATCH_ENTRIES = 20;
 /** Entries built in each later step, one step after each frame, until every entry is in the document. */
-const LATER_BATCH_ENTRIES = 300;
+const LATER_BATCH_ENTRIES = 200;
 
 /** Counts the renders, so that the later steps of a list drawn over since stop. */
 let renderSerial = 0;
@@ -340,8 +345,11 @@ function placeDays(
       list.insertBefore(buildGroups(missing, key), next);
       continue;
     }
+    // A kept group that comes back into the document costs the browser its layout as a new one does.
+    const returning = !group.element.isConnected;
+    if (returning) built += day.notes.length;
     if (!sameRecords(group.notes, day.notes)) {
-      built += unbuilt(day.notes, key);
+      if (!returning) built += unbuilt(day.notes, key);
       group.list.replaceChildren(...entriesFor(day.notes, key));
       group.notes = day.notes;
     }
@@ -360,20 +368,38 @@ function removeFrom(next: Element | null): void {
   }
 }
 
-/** Once the next frame has been painted, the next days at the list's end; and so on until every day is there. */
-function placeLater(
-  list: HTMLElement,
-  days: readonly Day[],
-  from: number,
-  key: string,
-  serial: number,
-): void {
+/** The serial of the render whose later steps are waiting for a frame, so that a list never has two runs. */
+let pendingSerial = -1;
+
+/** The page's slide into place, or nothing when it is not moving (or motion is reduced). */
+function pageSlide(list: HTMLElement): Promise<unknown> | null {
+  const page = list.closest('[data-page]');
+  const slides = page && typeof page.getAnimations === 'function' ? page.getAnimations() : [];
+  // A slide cut short (the page left again) counts as ended.
+  return slides.length > 0 ? Promise.allSettled(slides.map((slide) => slide.finished)) : null;
+}
+
+/**
+ * The next days at the list's end, once the next frame has been painted; and so on until every day is there.
+ * The first step also waits for the page to have slid into place, so that the slide keeps its frames.
+ */
+function placeLater(list: HTMLElement, key: string, serial: number, first = true): void {
+  pendingSerial = serial;
+  const step = (): void => {
+    if (serial !== renderSerial || !list.isConnected || !shownList) {
+      if (pendingSerial === serial) pendingSerial = -1;
+      return;
+    }
+    const { days } = shownList;
+    const { index } = placeDays(list, days, shownList.placed, null, key, LATER_BATCH_ENTRIES);
+    shownList.placed = index;
+    if (index < days.length) placeLater(list, key, serial, false);
+    else pendingSerial = -1;
+  };
   requestAnimationFrame(() => {
-    setTimeout(() => {
-      if (serial !== renderSerial || !list.isConnected) return;
-      const { index } = placeDays(list, days, from, null, key, LATER_BATCH_ENTRIES);
-      if (index < days.length) placeLater(list, days, index, key, serial);
-    }, 0);
+    const slide = first ? pageSlide(list) : null;
+    if (slide) void slide.then(() => setTimeout(step, 0));
+    else setTimeout(step, 0);
   });
 }
 
@@ -393,8 +419,44 @@ function renderEntries(list: HTMLElement, notes: Observation[], key: string): vo
   const days = byDay(notes);
   const { index, next } = placeDays(list, days, 0, list.firstElementChild, key, FIRST_BATCH_ENTRIES);
   removeFrom(next);
-  if (index < days.length) placeLater(list, days, index, key, renderSerial);
-  shownList = { key, notes };
+  shownList = { key, notes, days, placed: index };
+  if (index < days.length) placeLater(list, key, renderSerial);
+}
+
+/** How many of the days, from the first, hold the first batch of entries. */
+function firstBatchDays(days: readonly Day[]): number {
+  let entries = 0;
+  let count = 0;
+  while (count < days.length && entries < FIRST_BATCH_ENTRIES) {
+    entries += days[count]?.notes.length ?? 0;
+    count += 1;
+  }
+  return count;
+}
+
+/**
+ * Follows the page shown. A hidden page keeps no layout, so a list of thousands of entries would cost the
+ * browser all of them again when the journal comes back: the journal keeps only its first days while another
+ * page is shown (every entry stays built, outside the document), and puts the others back in steps after the
+ * frames that follow its return.
+ */
+export function followShownPage(page: string): void {
+  const list = pageElement('journalList');
+  if (!list || !shownList) return;
+  if (page === 'journal') {
+    if (shownList.placed < shownList.days.length && pendingSerial !== renderSerial)
+      placeLater(list, shownList.key, renderSerial);
+    return;
+  }
+  // The steps still waiting stop; they start again from where the list ends once the journal is back.
+  renderSerial += 1;
+  const kept = firstBatchDays(shownList.days);
+  if (shownList.placed <= kept) return;
+  const last = shownList.days[kept - 1];
+  const lastGroup = last ? groups.get(last.date) : undefined;
+  if (lastGroup?.element.parentElement !== list) return;
+  removeFrom(lastGroup.element.nextElementSibling);
+  shownList.placed = kept;
 }
 
 /** The records of the current category that match the current query, newest first. */
@@ -422,7 +484,7 @@ export function renderJournal(): void {
   if (visible.length === 0) {
     // The empty state takes the list's place; the day groups stay kept for the records' return.
     renderSerial += 1;
-    if (shownList) shownList = { key: shownList.key, notes: [] };
+    if (shownList) shownList = { key: shownList.key, notes: [], days: [], placed: 0 };
     renderEmpty(list, filtered);
     return;
   }
