@@ -108,6 +108,46 @@ function capture<T extends object>(document: T): T & { family: FamilyBlock } {
   return Object.assign(document, { family: { ...block, profiles } });
 }
 
+/** A member of a JSON object text, or nothing for a value JSON leaves out (undefined, a function). */
+function member(key: string, json: string | undefined): string[] {
+  return json === undefined ? [] : [`${JSON.stringify(key)}:${json}`];
+}
+
+/**
+ * The compact JSON text of the document as `capture` would leave it — the same characters as
+ * `JSON.stringify(capture(document))` — without touching the document. A save of a diary kept for years
+ * would otherwise copy the active profile's records into the block, then write them out twice; here each of
+ * its lists is written out once and its text is used at the top level and in the block alike.
+ */
+function capturedJson(document: object): string {
+  const block = familyBlockOf(document);
+  const live = profileData(document);
+  const fieldJson = new Map<ProfileField, string | undefined>();
+  for (const field of PROFILE_FIELDS) fieldJson.set(field, JSON.stringify(live[field]));
+  const liveJson = `{${[
+    ...member('id', JSON.stringify(block.activeId)),
+    ...PROFILE_FIELDS.flatMap((field) => member(field, fieldJson.get(field))),
+  ].join(',')}}`;
+  const profilesJson = block.profiles.map((profile) =>
+    // Every entry of the active id is the live profile in the block: see familyBlockOf.
+    idOf(profile) === block.activeId ? liveJson : (JSON.stringify(profile) ?? 'null'),
+  );
+  const familyJson = `{"schema":1,"activeId":${JSON.stringify(block.activeId)},"profiles":[${profilesJson.join(',')}]}`;
+  const record = document as JsonRecord;
+  const keys = Object.keys(record);
+  const members = keys.flatMap((key) => {
+    if (key === 'family') return member(key, familyJson);
+    const value = record[key];
+    const field = PROFILE_FIELDS.find((name) => name === key);
+    return member(
+      key,
+      field !== undefined && live[field] === value ? fieldJson.get(field) : JSON.stringify(value),
+    );
+  });
+  if (!keys.includes('family')) members.push(...member('family', familyJson));
+  return `{${members.join(',')}}`;
+}
+
 function validateProfile(profile: unknown, seen: Set<string>): void {
   if (!isJsonRecord(profile)) fail('INVALID_PROFILE');
   const profileId = ownValue(profile, 'id');
@@ -181,6 +221,7 @@ export const TolviaFamily = {
   id,
   profiles,
   capture,
+  capturedJson,
   validate,
   select,
   activate,

@@ -7,7 +7,7 @@
 // write that fails is retried while memory keeps every change. A browser without a usable database keeps the
 // document in local storage as before, where a refused save is refused at once.
 import { buildDefaultState, deepCopy, type CareDocument } from '../../../care/document.ts';
-import { TolviaFamily } from '../../../care/family.ts';
+import { TolviaFamily, familyBlockOf } from '../../../care/family.ts';
 import { TolviaMerge } from '../../../care/merge.ts';
 import { normalizeDocument } from '../../../care/normalize.ts';
 import { TolviaTranslations } from '../../../i18n/translations.ts';
@@ -368,14 +368,17 @@ export function forgetUnreadableMemoryCopy(): void {
   unreadableText = null;
 }
 
-/** Captures the active profile into the family block and gives the document as compact JSON. */
+/**
+ * The document as compact JSON, its family block holding the active profile as it is now. The block in memory
+ * is left as it was: every reader takes the active profile from the top level, and copying a diary kept for
+ * years into the block at every save would cost more than writing it out.
+ */
 function serialize(): string {
-  TolviaFamily.capture(state);
-  return JSON.stringify(state);
+  return TolviaFamily.capturedJson(state);
 }
 
 /**
- * Stores the document, with the active profile captured into its family block. In the database the write is
+ * Stores the document, with the active profile as it is now in its family block. In the database the write is
  * queued: saves of one task are written once, as the document is when the write starts, and a refusal is
  * told to the reporter and retried. In local storage it is written at once, and a refusal throws an Error whose
  * message is the Russian source text of the reason, to be translated once the document has been put back (it
@@ -548,7 +551,7 @@ export function revertToStored(): void {
 
 /** Whether any profile holds a dose mark or an observation. */
 function holdsRecords(): boolean {
-  return (state.family?.profiles ?? []).some(
+  return familyBlockOf(state).profiles.some(
     (profile) => (profile.doses?.length ?? 0) > 0 || (profile.notes?.length ?? 0) > 0,
   );
 }
