@@ -326,6 +326,38 @@ describe('the document in the database', () => {
     expect(await (await otherConnection()).get(LS_KEY)).toContain('Аня Б.');
   });
 
+  it('stores the characters a capture of the whole document writes, save after save and across a profile switch', async () => {
+    localStorage.setItem(
+      LS_KEY,
+      storedWithFamily({ schema: 1, activeId: 'a', profiles: [profile('a'), profile('b')] }),
+    );
+    await openStore(recordingReporter());
+    const edits: Array<() => void> = [
+      () => state.doses.push({ id: 'd1', medId: 'm', date: '2026-01-02', time: '08:00', takenAt: 'x' }),
+      () => (state.child.name = 'Аня'),
+      () => TolviaFamily.activate(state, 'b'),
+      () =>
+        state.notes.push({
+          id: 'n1',
+          kind: 'mood',
+          date: '2026-01-02',
+          time: '09:00',
+          text: 'весело',
+          createdAt: 'x',
+        }),
+      () => state.family?.profiles[0]?.doses.splice(0),
+    ];
+    for (const edit of edits) {
+      edit();
+      writeDocument();
+      const expected = JSON.stringify(TolviaFamily.capture(deepCopy(state)));
+      await writesSettled();
+      expect(await (await otherConnection()).get(LS_KEY)).toBe(expected);
+    }
+    // The profile left behind kept its own records, as written from the top level before the switch.
+    expect(TolviaFamily.select(state, 'a')?.child.name).toBe('Аня');
+  });
+
   it.each([
     ['a full disk', 'QuotaExceededError', STORAGE_FULL_MESSAGE],
     ['another refusal', 'UnknownError', WRITE_FAILED_MESSAGE],
