@@ -193,6 +193,27 @@ describe('replaceState', () => {
     expect(TolviaI18n.language).toBe('kk');
   });
 
+  const topMark = { id: 'top', medId: 'm', date: '2026-01-02', time: '08:00', takenAt: 'x' };
+  const sharedDoses = [topMark];
+  it.each([
+    ['an entry older than the top level', [topMark], []],
+    ['an entry sharing its lists with the top level, as a merge gives', sharedDoses, sharedDoses],
+  ])('reads the active profile from the top level over %s', (_name, topLevel, entry) => {
+    startStore();
+    replaceState({
+      doses: topLevel,
+      family: { schema: 1, activeId: 'a', profiles: [{ ...profile('a'), doses: entry }, profile('b')] },
+    });
+    expect(TolviaFamily.select(state, 'a')?.doses.map((mark) => mark.id)).toEqual(['top']);
+    writeDocument();
+    expect(localStorage.getItem(LS_KEY)).toBe(JSON.stringify(TolviaFamily.capture(deepCopy(state))));
+    TolviaFamily.activate(state, 'b');
+    state.doses.push({ ...topMark, id: 'b-only' });
+    TolviaFamily.activate(state, 'a');
+    expect(state.doses.map((mark) => mark.id)).toEqual(['top']);
+    expect(TolviaFamily.select(state, 'b')?.doses.map((mark) => mark.id)).toEqual(['b-only']);
+  });
+
   it('leaves the document as it was when the value cannot be read', () => {
     startStore();
     state.child.name = 'Аня';

@@ -7,7 +7,7 @@
 // write that fails is retried while memory keeps every change. A browser without a usable database keeps the
 // document in local storage as before, where a refused save is refused at once.
 import { buildDefaultState, deepCopy, type CareDocument } from '../../../care/document.ts';
-import { TolviaFamily, familyBlockOf } from '../../../care/family.ts';
+import { TolviaFamily, familyBlockOf, hasFamilyBlock } from '../../../care/family.ts';
 import { TolviaMerge } from '../../../care/merge.ts';
 import { normalizeDocument } from '../../../care/normalize.ts';
 import { TolviaTranslations } from '../../../i18n/translations.ts';
@@ -154,7 +154,9 @@ export function replaceState(document: unknown): Replacement {
   const { document: normalized, repaired } = normalizeDocument(defaultState, document);
   for (const follower of replaceFollowers.values()) follower();
   fill(normalized);
-  TolviaFamily.capture(state);
+  // A stored block already holds every profile; its entry of the active one is not read (the top level is)
+  // and is written afresh at the next save, so only a document without a block needs one here.
+  if (!hasFamilyBlock(state)) TolviaFamily.capture(state);
   applyDocumentLanguage(storedLanguage(document));
   return { repaired };
 }
