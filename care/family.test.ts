@@ -8,7 +8,7 @@ import {
   type DoseMark,
   type ProfileCare,
 } from './document.ts';
-import { TolviaFamily } from './family.ts';
+import { TolviaFamily, type EntryTexts } from './family.ts';
 
 const mark = (id: string): DoseMark => ({
   id,
@@ -309,5 +309,47 @@ describe('capturedJson', () => {
     ['the active id twice', { doses: [mark('d1')], family: block([{ id: 'primary' }, { id: 'primary' }]) }],
   ])('%s', (_name, value) => {
     expect(TolviaFamily.capturedJson(value)).toBe(capturedThenWritten(value));
+  });
+
+  describe('with the texts of earlier saves', () => {
+    const dose = (id: string, date = '2025-03-31') => ({ ...mark(id), date });
+    const family = () =>
+      familyDocument({ a: { doses: [mark('a1')] }, b: { doses: [mark('b1'), mark('b2')] } });
+    const entryB = (document: CareDocument) => document.family!.profiles[1]!;
+
+    test.each<[string, (document: CareDocument) => void]>([
+      ['a record added to its list', (document) => entryB(document).doses.push(dose('b3'))],
+      [
+        'a record taken out and another put in: the same length',
+        (document) => entryB(document).doses.splice(1, 1, dose('b3')),
+      ],
+      [
+        'a field replaced',
+        (document) => (entryB(document).child = { ...entryB(document).child, name: 'Ваня' }),
+      ],
+      ['a field added', (document) => Object.assign(entryB(document), { extra: [1] })],
+      ['a field removed', (document) => Reflect.deleteProperty(entryB(document), 'notes')],
+      [
+        'a record edited in place through the entry given for writing',
+        (document) => (TolviaFamily.replaceStoredEntry(document, 'b')!.doses[0]!.time = '21:00'),
+      ],
+      [
+        'the details edited in place through the entry given for writing',
+        (document) => (TolviaFamily.replaceStoredEntry(document, 'b')!.child.name = 'Ваня'),
+      ],
+      ['a switch to that profile', (document) => TolviaFamily.activate(document, 'b').doses.push(dose('b3'))],
+    ])('writes another profile out again after %s', (_name, edit) => {
+      const document = family();
+      const texts: EntryTexts = new WeakMap();
+      TolviaFamily.capturedJson(document, texts);
+      edit(document);
+      expect(TolviaFamily.capturedJson(document, texts)).toBe(capturedThenWritten(document));
+    });
+
+    test('gives no entry for the active profile or an unknown one', () => {
+      const document = family();
+      expect(TolviaFamily.replaceStoredEntry(document, 'a')).toBeNull();
+      expect(TolviaFamily.replaceStoredEntry(document, 'c')).toBeNull();
+    });
   });
 });

@@ -7,7 +7,7 @@
 // write that fails is retried while memory keeps every change. A browser without a usable database keeps the
 // document in local storage as before, where a refused save is refused at once.
 import { buildDefaultState, deepCopy, type CareDocument } from '../../../care/document.ts';
-import { TolviaFamily, familyBlockOf, hasFamilyBlock } from '../../../care/family.ts';
+import { TolviaFamily, familyBlockOf, hasFamilyBlock, type EntryTexts } from '../../../care/family.ts';
 import { TolviaMerge } from '../../../care/merge.ts';
 import { normalizeDocument } from '../../../care/normalize.ts';
 import { TolviaTranslations } from '../../../i18n/translations.ts';
@@ -75,6 +75,8 @@ export const state: CareDocument = deepCopy(defaultState);
 
 /** A stored text that could not be read, while it is still only in the document's own key. */
 let unreadableText: string | null = null;
+/** Texts of the other profiles' entries from earlier saves, so that a save writes out only what changed. */
+const entryTexts: EntryTexts = new WeakMap();
 /** The stored text the document in memory was last read from or written as. */
 let knownStoredText: string | null = null;
 /** Written by another tab of this page since the document was last read or written here. */
@@ -376,7 +378,7 @@ export function forgetUnreadableMemoryCopy(): void {
  * years into the block at every save would cost more than writing it out.
  */
 function serialize(): string {
-  return TolviaFamily.capturedJson(state);
+  return TolviaFamily.capturedJson(state, entryTexts);
 }
 
 /**

@@ -11,5 +11,5 @@ import { state } from '../app/store.ts';
  */
 export function familyCareForWrite(profileId: string): Partial<ProfileCare> | null {
   if (profileId === TolviaFamily.id(state)) return state;
-  return state.family?.profiles.find((profile) => profile.id === profileId) ?? null;
+  return TolviaFamily.replaceStoredEntry(state, profileId);
 }
