@@ -114,6 +114,16 @@ function member(key: string, json: string | undefined): string[] {
 }
 
 /**
+ * The parts with commas between them. Unlike `join`, adding strings leaves the long parts where they are until
+ * the whole text is read, so the megabytes of a diary are copied once, by whoever reads it, not at every level.
+ */
+function commaSeparated(parts: readonly string[]): string {
+  let text = '';
+  for (const [index, part] of parts.entries()) text += index === 0 ? part : `,${part}`;
+  return text;
+}
+
+/**
  * Texts of stored family entries (the profiles not active) kept from one save to the next, by entry: with them
  * a save writes out only the active profile, not the whole family. An entry is edited by replacing it in the
  * block (see `replaceStoredEntry`), so a new entry has no text yet; an entry whose fields, or the length or
@@ -154,15 +164,15 @@ function capturedJson(document: object, texts?: EntryTexts): string {
   const live = profileData(document);
   const fieldJson = new Map<ProfileField, string | undefined>();
   for (const field of PROFILE_FIELDS) fieldJson.set(field, JSON.stringify(live[field]));
-  const liveJson = `{${[
+  const liveJson = `{${commaSeparated([
     ...member('id', JSON.stringify(block.activeId)),
     ...PROFILE_FIELDS.flatMap((field) => member(field, fieldJson.get(field))),
-  ].join(',')}}`;
+  ])}}`;
   const profilesJson = block.profiles.map((profile) =>
     // Every entry of the active id is the live profile in the block: see familyBlockOf.
     idOf(profile) === block.activeId ? liveJson : entryText(profile, texts),
   );
-  const familyJson = `{"schema":1,"activeId":${JSON.stringify(block.activeId)},"profiles":[${profilesJson.join(',')}]}`;
+  const familyJson = `{"schema":1,"activeId":${JSON.stringify(block.activeId)},"profiles":[${commaSeparated(profilesJson)}]}`;
   const record = document as JsonRecord;
   const keys = Object.keys(record);
   const members = keys.flatMap((key) => {
@@ -175,7 +185,7 @@ function capturedJson(document: object, texts?: EntryTexts): string {
     );
   });
   if (!keys.includes('family')) members.push(...member('family', familyJson));
-  return `{${members.join(',')}}`;
+  return `{${commaSeparated(members)}}`;
 }
 
 /**
