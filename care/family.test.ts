@@ -1,12 +1,14 @@
+import * as fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import {
+  PROFILE_FIELDS,
   buildDefaultState,
   deepCopy,
   type CareDocument,
   type DoseMark,
   type ProfileCare,
 } from './document.ts';
-import { TolviaFamily } from './family.ts';
+import { TolviaFamily, type EntryTexts } from './family.ts';
 
 const mark = (id: string): DoseMark => ({
   id,
@@ -246,5 +248,108 @@ describe('activate', () => {
     expect(document.family!.activeId).toBe('primary');
     expect(document.doses).toEqual([mark('d1')]);
     expect(document.family!.profiles[0]!.doses).toEqual([mark('d1')]);
+  });
+});
+
+describe('capturedJson', () => {
+  /** What a save wrote before: the document captured, then written out whole. */
+  const capturedThenWritten = (document: object): string =>
+    JSON.stringify(TolviaFamily.capture(structuredClone(document)));
+
+  const profileId = fc.constantFrom('primary', 'p1', 'p2');
+  const json = fc.jsonValue({ maxDepth: 2 });
+  const field = (value: fc.Arbitrary<unknown>): fc.Arbitrary<Record<string, unknown>> =>
+    fc.dictionary(fc.constantFrom(...PROFILE_FIELDS, 'id', 'family', 'extra'), value, { maxKeys: 5 });
+  // Entries of other shapes never reach a capture: validation refuses them.
+  const profile = fc.tuple(profileId, field(json)).map(([id, care]) => ({ ...care, id }));
+  const family: fc.Arbitrary<unknown> = fc.oneof(
+    fc.record({ schema: fc.constant(1), activeId: profileId, profiles: fc.array(profile, { maxLength: 4 }) }),
+    fc.record({ profiles: fc.array(profile, { maxLength: 2 }) }, { requiredKeys: [] }),
+    json,
+  );
+  // Keys in several orders, numeric-looking ones included, and values JSON leaves out.
+  const document = fc
+    .tuple(
+      fc.dictionary(
+        fc.constantFrom(...PROFILE_FIELDS, 'prefs', '10', 'extra'),
+        fc.oneof(json, fc.constant(undefined)),
+        { maxKeys: 8 },
+      ),
+      fc.option(family, { nil: undefined }),
+      fc.nat(8),
+    )
+    .map(([fields, block, at]) => {
+      const entries = Object.entries(fields);
+      if (block !== undefined) entries.splice(at, 0, ['family', block]);
+      return Object.fromEntries(entries) as object;
+    });
+
+  test('writes the same characters as a capture followed by JSON.stringify, and leaves the document as it was', async () => {
+    await fc.assert(
+      fc.property(document, (value) => {
+        const before = structuredClone(value);
+        expect(TolviaFamily.capturedJson(value)).toBe(capturedThenWritten(value));
+        expect(value).toEqual(before);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  test.each<[string, object]>([
+    [
+      'a family of three, the second active',
+      familyDocument({ a: {}, b: { doses: [mark('d1')] }, c: {} }, 'b'),
+    ],
+    ['no family block', { ...buildDefaultState('ru'), doses: [mark('d1')] }],
+    [
+      'a block that lacks the active profile',
+      { doses: [mark('d1')], family: block([{ id: 'other' }], 'gone') },
+    ],
+    ['a top-level list of null', { doses: null, family: block([{ id: 'primary', doses: [mark('old')] }]) }],
+    ['the active id twice', { doses: [mark('d1')], family: block([{ id: 'primary' }, { id: 'primary' }]) }],
+  ])('%s', (_name, value) => {
+    expect(TolviaFamily.capturedJson(value)).toBe(capturedThenWritten(value));
+  });
+
+  describe('with the texts of earlier saves', () => {
+    const dose = (id: string, date = '2025-03-31') => ({ ...mark(id), date });
+    const family = () =>
+      familyDocument({ a: { doses: [mark('a1')] }, b: { doses: [mark('b1'), mark('b2')] } });
+    const entryB = (document: CareDocument) => document.family!.profiles[1]!;
+
+    test.each<[string, (document: CareDocument) => void]>([
+      ['a record added to its list', (document) => entryB(document).doses.push(dose('b3'))],
+      [
+        'a record taken out and another put in: the same length',
+        (document) => entryB(document).doses.splice(1, 1, dose('b3')),
+      ],
+      [
+        'a field replaced',
+        (document) => (entryB(document).child = { ...entryB(document).child, name: 'Ваня' }),
+      ],
+      ['a field added', (document) => Object.assign(entryB(document), { extra: [1] })],
+      ['a field removed', (document) => Reflect.deleteProperty(entryB(document), 'notes')],
+      [
+        'a record edited in place through the entry given for writing',
+        (document) => (TolviaFamily.replaceStoredEntry(document, 'b')!.doses[0]!.time = '21:00'),
+      ],
+      [
+        'the details edited in place through the entry given for writing',
+        (document) => (TolviaFamily.replaceStoredEntry(document, 'b')!.child.name = 'Ваня'),
+      ],
+      ['a switch to that profile', (document) => TolviaFamily.activate(document, 'b').doses.push(dose('b3'))],
+    ])('writes another profile out again after %s', (_name, edit) => {
+      const document = family();
+      const texts: EntryTexts = new WeakMap();
+      TolviaFamily.capturedJson(document, texts);
+      edit(document);
+      expect(TolviaFamily.capturedJson(document, texts)).toBe(capturedThenWritten(document));
+    });
+
+    test('gives no entry for the active profile or an unknown one', () => {
+      const document = family();
+      expect(TolviaFamily.replaceStoredEntry(document, 'a')).toBeNull();
+      expect(TolviaFamily.replaceStoredEntry(document, 'c')).toBeNull();
+    });
   });
 });

@@ -108,6 +108,101 @@ function capture<T extends object>(document: T): T & { family: FamilyBlock } {
   return Object.assign(document, { family: { ...block, profiles } });
 }
 
+/** A member of a JSON object text, or nothing for a value JSON leaves out (undefined, a function). */
+function member(key: string, json: string | undefined): string[] {
+  return json === undefined ? [] : [`${JSON.stringify(key)}:${json}`];
+}
+
+/**
+ * The parts with commas between them. Unlike `join`, adding strings leaves the long parts where they are until
+ * the whole text is read, so the megabytes of a diary are copied once, by whoever reads it, not at every level.
+ */
+function commaSeparated(parts: readonly string[]): string {
+  let text = '';
+  for (const [index, part] of parts.entries()) text += index === 0 ? part : `,${part}`;
+  return text;
+}
+
+/**
+ * Texts of stored family entries (the profiles not active) kept from one save to the next, by entry: with them
+ * a save writes out only the active profile, not the whole family. An entry is edited by replacing it in the
+ * block (see `replaceStoredEntry`), so a new entry has no text yet; an entry whose fields, or the length or
+ * last record of one of its lists, changed in place is written out again too.
+ */
+export type EntryTexts = WeakMap<object, { text: string; shape: unknown[] }>;
+
+/** What an entry holds at its first level: each field's value and, for a list, its length and last record. */
+function shapeOf(entry: object): unknown[] {
+  const shape: unknown[] = [];
+  for (const [key, value] of Object.entries(entry) as [string, unknown][]) {
+    shape.push(key, value);
+    if (Array.isArray(value)) shape.push(value.length, value.at(-1) as unknown);
+  }
+  return shape;
+}
+
+function entryText(entry: unknown, texts: EntryTexts | undefined): string {
+  if (texts === undefined || !isJsonRecord(entry)) return JSON.stringify(entry) ?? 'null';
+  const shape = shapeOf(entry);
+  const kept = texts.get(entry);
+  if (kept && kept.shape.length === shape.length && kept.shape.every((part, index) => part === shape[index]))
+    return kept.text;
+  const text = JSON.stringify(entry);
+  texts.set(entry, { text, shape });
+  return text;
+}
+
+/**
+ * The compact JSON text of the document as `capture` would leave it — the same characters as
+ * `JSON.stringify(capture(document))` — without touching the document. A save of a diary kept for years
+ * would otherwise copy the active profile's records into the block, then write them out twice; here each of
+ * its lists is written out once and its text is used at the top level and in the block alike. With `texts`,
+ * the other profiles' entries are written out only when they changed.
+ */
+function capturedJson(document: object, texts?: EntryTexts): string {
+  const block = familyBlockOf(document);
+  const live = profileData(document);
+  const fieldJson = new Map<ProfileField, string | undefined>();
+  for (const field of PROFILE_FIELDS) fieldJson.set(field, JSON.stringify(live[field]));
+  const liveJson = `{${commaSeparated([
+    ...member('id', JSON.stringify(block.activeId)),
+    ...PROFILE_FIELDS.flatMap((field) => member(field, fieldJson.get(field))),
+  ])}}`;
+  const profilesJson = block.profiles.map((profile) =>
+    // Every entry of the active id is the live profile in the block: see familyBlockOf.
+    idOf(profile) === block.activeId ? liveJson : entryText(profile, texts),
+  );
+  const familyJson = `{"schema":1,"activeId":${JSON.stringify(block.activeId)},"profiles":[${commaSeparated(profilesJson)}]}`;
+  const record = document as JsonRecord;
+  const keys = Object.keys(record);
+  const members = keys.flatMap((key) => {
+    if (key === 'family') return member(key, familyJson);
+    const value = record[key];
+    const field = PROFILE_FIELDS.find((name) => name === key);
+    return member(
+      key,
+      field !== undefined && live[field] === value ? fieldJson.get(field) : JSON.stringify(value),
+    );
+  });
+  if (!keys.includes('family')) members.push(...member('family', familyJson));
+  return `{${commaSeparated(members)}}`;
+}
+
+/**
+ * The stored entry of a profile that is not the active one, put back in the block as a new object (sharing its
+ * values) so that its next save writes it out afresh; null when no such entry is there. Edits of another
+ * profile go through it.
+ */
+function replaceStoredEntry(document: object, profileId: string): ProfileRecord | null {
+  if (profileId === id(document)) return null;
+  const profiles = storedProfiles(document);
+  const index = profiles.findIndex((profile) => idOf(profile) === profileId);
+  if (index < 0) return null;
+  const entry = { ...(profiles[index] as ProfileRecord) };
+  profiles[index] = entry;
+  return entry;
+}
+
 function validateProfile(profile: unknown, seen: Set<string>): void {
   if (!isJsonRecord(profile)) fail('INVALID_PROFILE');
   const profileId = ownValue(profile, 'id');
@@ -181,6 +276,8 @@ export const TolviaFamily = {
   id,
   profiles,
   capture,
+  capturedJson,
+  replaceStoredEntry,
   validate,
   select,
   activate,

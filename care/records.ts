@@ -138,18 +138,34 @@ export const FIELD_CHECKS: Readonly<Record<FieldKind, FieldCheck>> = {
   texts: isTexts,
   optionalTexts: (value) => value === undefined || isTexts(value),
   observationKind: (value) => OBSERVATION_KINDS.includes(value as ObservationKind),
-  context: (value) => value === undefined || (isJsonRecord(value) && fieldsPass(value, CONTEXT_FIELD_LIST)),
+  context: (value) => value === undefined || (isJsonRecord(value) && fieldsPass(value, CONTEXT_CHECKS)),
+};
+
+/** A field list with each kind's check looked up once: every start checks every record of the diary. */
+type CheckList = readonly (readonly [string, FieldCheck])[];
+
+const checkList = (fields: FieldList): CheckList =>
+  fields.map(([field, kind]) => [field, FIELD_CHECKS[kind]]);
+
+const CONTEXT_CHECKS: CheckList = checkList(CONTEXT_FIELD_LIST);
+
+const RECORD_CHECKS: Readonly<Record<RecordListField, CheckList>> = {
+  meds: checkList(RECORD_FIELD_LISTS.meds),
+  habits: checkList(RECORD_FIELD_LISTS.habits),
+  doses: checkList(RECORD_FIELD_LISTS.doses),
+  notes: checkList(RECORD_FIELD_LISTS.notes),
+  aiSummaries: checkList(RECORD_FIELD_LISTS.aiSummaries),
 };
 
 /** True when every listed field of the record passes its check. */
-function fieldsPass(record: JsonRecord, fields: FieldList): boolean {
-  for (const [field, kind] of fields) if (!FIELD_CHECKS[kind](ownValue(record, field))) return false;
+function fieldsPass(record: JsonRecord, checks: CheckList): boolean {
+  for (const [field, check] of checks) if (!check(ownValue(record, field))) return false;
   return true;
 }
 
 /** True when the entry is a record of the list's kind that every reader can use as it stands. */
 export function isReadableRecord(field: RecordListField, entry: unknown): boolean {
-  return isJsonRecord(entry) && fieldsPass(entry, RECORD_FIELD_LISTS[field]);
+  return isJsonRecord(entry) && fieldsPass(entry, RECORD_CHECKS[field]);
 }
 
 export const isMedicine = (entry: unknown): entry is Medicine => isReadableRecord('meds', entry);

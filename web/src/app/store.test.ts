@@ -193,6 +193,27 @@ describe('replaceState', () => {
     expect(TolviaI18n.language).toBe('kk');
   });
 
+  const topMark = { id: 'top', medId: 'm', date: '2026-01-02', time: '08:00', takenAt: 'x' };
+  const sharedDoses = [topMark];
+  it.each([
+    ['an entry older than the top level', [topMark], []],
+    ['an entry sharing its lists with the top level, as a merge gives', sharedDoses, sharedDoses],
+  ])('reads the active profile from the top level over %s', (_name, topLevel, entry) => {
+    startStore();
+    replaceState({
+      doses: topLevel,
+      family: { schema: 1, activeId: 'a', profiles: [{ ...profile('a'), doses: entry }, profile('b')] },
+    });
+    expect(TolviaFamily.select(state, 'a')?.doses.map((mark) => mark.id)).toEqual(['top']);
+    writeDocument();
+    expect(localStorage.getItem(LS_KEY)).toBe(JSON.stringify(TolviaFamily.capture(deepCopy(state))));
+    TolviaFamily.activate(state, 'b');
+    state.doses.push({ ...topMark, id: 'b-only' });
+    TolviaFamily.activate(state, 'a');
+    expect(state.doses.map((mark) => mark.id)).toEqual(['top']);
+    expect(TolviaFamily.select(state, 'b')?.doses.map((mark) => mark.id)).toEqual(['b-only']);
+  });
+
   it('leaves the document as it was when the value cannot be read', () => {
     startStore();
     state.child.name = 'Аня';
@@ -324,6 +345,38 @@ describe('the document in the database', () => {
     await writesSettled();
     expect(documentWrites(put)).toBe(2);
     expect(await (await otherConnection()).get(LS_KEY)).toContain('Аня Б.');
+  });
+
+  it('stores the characters a capture of the whole document writes, save after save and across a profile switch', async () => {
+    localStorage.setItem(
+      LS_KEY,
+      storedWithFamily({ schema: 1, activeId: 'a', profiles: [profile('a'), profile('b')] }),
+    );
+    await openStore(recordingReporter());
+    const edits: Array<() => void> = [
+      () => state.doses.push({ id: 'd1', medId: 'm', date: '2026-01-02', time: '08:00', takenAt: 'x' }),
+      () => (state.child.name = 'Аня'),
+      () => TolviaFamily.activate(state, 'b'),
+      () =>
+        state.notes.push({
+          id: 'n1',
+          kind: 'mood',
+          date: '2026-01-02',
+          time: '09:00',
+          text: 'весело',
+          createdAt: 'x',
+        }),
+      () => state.family?.profiles[0]?.doses.splice(0),
+    ];
+    for (const edit of edits) {
+      edit();
+      writeDocument();
+      const expected = JSON.stringify(TolviaFamily.capture(deepCopy(state)));
+      await writesSettled();
+      expect(await (await otherConnection()).get(LS_KEY)).toBe(expected);
+    }
+    // The profile left behind kept its own records, as written from the top level before the switch.
+    expect(TolviaFamily.select(state, 'a')?.child.name).toBe('Аня');
   });
 
   it.each([

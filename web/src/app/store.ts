@@ -7,7 +7,7 @@
 // write that fails is retried while memory keeps every change. A browser without a usable database keeps the
 // document in local storage as before, where a refused save is refused at once.
 import { buildDefaultState, deepCopy, type CareDocument } from '../../../care/document.ts';
-import { TolviaFamily } from '../../../care/family.ts';
+import { TolviaFamily, familyBlockOf, hasFamilyBlock, type EntryTexts } from '../../../care/family.ts';
 import { TolviaMerge } from '../../../care/merge.ts';
 import { normalizeDocument } from '../../../care/normalize.ts';
 import { TolviaTranslations } from '../../../i18n/translations.ts';
@@ -75,6 +75,8 @@ export const state: CareDocument = deepCopy(defaultState);
 
 /** A stored text that could not be read, while it is still only in the document's own key. */
 let unreadableText: string | null = null;
+/** Texts of the other profiles' entries from earlier saves, so that a save writes out only what changed. */
+const entryTexts: EntryTexts = new WeakMap();
 /** The stored text the document in memory was last read from or written as. */
 let knownStoredText: string | null = null;
 /** Written by another tab of this page since the document was last read or written here. */
@@ -154,7 +156,9 @@ export function replaceState(document: unknown): Replacement {
   const { document: normalized, repaired } = normalizeDocument(defaultState, document);
   for (const follower of replaceFollowers.values()) follower();
   fill(normalized);
-  TolviaFamily.capture(state);
+  // A stored block already holds every profile; its entry of the active one is not read (the top level is)
+  // and is written afresh at the next save, so only a document without a block needs one here.
+  if (!hasFamilyBlock(state)) TolviaFamily.capture(state);
   applyDocumentLanguage(storedLanguage(document));
   return { repaired };
 }
@@ -368,14 +372,17 @@ export function forgetUnreadableMemoryCopy(): void {
   unreadableText = null;
 }
 
-/** Captures the active profile into the family block and gives the document as compact JSON. */
+/**
+ * The document as compact JSON, its family block holding the active profile as it is now. The block in memory
+ * is left as it was: every reader takes the active profile from the top level, and copying a diary kept for
+ * years into the block at every save would cost more than writing it out.
+ */
 function serialize(): string {
-  TolviaFamily.capture(state);
-  return JSON.stringify(state);
+  return TolviaFamily.capturedJson(state, entryTexts);
 }
 
 /**
- * Stores the document, with the active profile captured into its family block. In the database the write is
+ * Stores the document, with the active profile as it is now in its family block. In the database the write is
  * queued: saves of one task are written once, as the document is when the write starts, and a refusal is
  * told to the reporter and retried. In local storage it is written at once, and a refusal throws an Error whose
  * message is the Russian source text of the reason, to be translated once the document has been put back (it
@@ -548,7 +555,7 @@ export function revertToStored(): void {
 
 /** Whether any profile holds a dose mark or an observation. */
 function holdsRecords(): boolean {
-  return (state.family?.profiles ?? []).some(
+  return familyBlockOf(state).profiles.some(
     (profile) => (profile.doses?.length ?? 0) > 0 || (profile.notes?.length ?? 0) > 0,
   );
 }

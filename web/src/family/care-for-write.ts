@@ -1,5 +1,5 @@
 // Where a change of one profile's records is written: the active profile lives at the top level of the document
-// (its copy in the family block is refreshed from there at every save), every other profile in its own entry of
+// (its copy in the stored family block is written from there at every save), every other profile in its own entry of
 // the family block, which a save keeps as it is.
 import type { ProfileCare } from '../../../care/document.ts';
 import { TolviaFamily } from '../../../care/family.ts';
@@ -11,5 +11,5 @@ import { state } from '../app/store.ts';
  */
 export function familyCareForWrite(profileId: string): Partial<ProfileCare> | null {
   if (profileId === TolviaFamily.id(state)) return state;
-  return state.family?.profiles.find((profile) => profile.id === profileId) ?? null;
+  return TolviaFamily.replaceStoredEntry(state, profileId);
 }
