@@ -63,6 +63,31 @@ test('a dose marked right before the page is closed is there when the diary open
   expect(await localDocument(again)).toBeNull();
 });
 
+test('a start that cannot open the database says the diary is kept there, and the next start has it all', async ({
+  context,
+}) => {
+  const page = await context.newPage();
+  await openDiaryAt(page, NOW, courseDiary());
+  await markMorningDose(page);
+  await expect.poll(async () => (await storedDocument(page)).doses).toHaveLength(1);
+  await page.close();
+
+  const refused = await context.newPage();
+  await refuseDatabase(refused);
+  await refused.clock.install({ time: NOW });
+  await openApp(refused);
+  await expect(refused.locator('#sheet h3')).toHaveText('Записи этого браузера сейчас не открылись');
+  await refused.locator('#databaseLater').click();
+  await refused.close();
+
+  const again = await context.newPage();
+  await again.clock.install({ time: NOW });
+  await openApp(again);
+  await expect(again.locator('#sheet')).not.toHaveClass(/open/);
+  await again.locator('[data-nav="schedule"]').click();
+  await expect(morningDose(again)).toHaveClass(/is-done/);
+});
+
 test('a dose marked in one tab shows in the other, through the database', async ({ context }) => {
   const first = await context.newPage();
   await openDiaryAt(first, NOW, courseDiary());

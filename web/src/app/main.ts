@@ -63,6 +63,7 @@ import { startWebReminders } from '../reminders/web-notifications.ts';
 import { writeReports } from './commit.ts';
 import { openStore } from './store.ts';
 import { offerUnreadableStoredText } from './unreadable-notice.ts';
+import { offerDatabaseNotice } from './database-notice.ts';
 
 /** Fills every extension point. */
 function wireApp(): void {
@@ -183,6 +184,7 @@ async function startApp(): Promise<void> {
   if (!languageLoaded) toast(i18nT(CATALOGUE_FAILED));
   TolviaI18n.follow(followLanguageLoad);
   offerUnreadableStoredText();
+  offerDatabaseNotice();
   document.documentElement.setAttribute('data-app-started', '');
 
   // 6. Reminders: the plan handed to the phone shell (now, and again once a late shell announces itself), its

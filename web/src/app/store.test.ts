@@ -14,6 +14,7 @@ import {
   WRITE_FAILED_MESSAGE,
   WRITE_MARK_KEY,
   defaultState,
+  diaryLeftInDatabase,
   forgetUnreadableMemoryCopy,
   listenToOtherTabs,
   noticeOtherTab,
@@ -510,6 +511,21 @@ describe('the document in the database', () => {
         expect(localStorage.getItem(LS_KEY)).toBeNull();
         const stored = JSON.parse((await (await otherConnection()).get(LS_KEY)) ?? 'null') as typeof state;
         expect(stored.habits.map((habit) => habit.id).sort()).toEqual(['kept', 'local']);
+      });
+
+      it('is missed by a later start that cannot open the database, which says so and keeps its own saves', async () => {
+        await diaryInDatabase();
+        expect(diaryLeftInDatabase()).toBe(false);
+        const database = globalThis.indexedDB;
+        vi.stubGlobal('indexedDB', undefined);
+        await openStore(recordingReporter());
+        expect([diaryLeftInDatabase(), state.habits]).toEqual([true, []]);
+        state.habits.push({ id: 'meanwhile', title: 'Без базы' });
+        writeDocument();
+        vi.stubGlobal('indexedDB', database);
+        await openStore(recordingReporter());
+        expect(diaryLeftInDatabase()).toBe(false);
+        expect(state.habits.map((habit) => habit.id).sort()).toEqual(['kept', 'meanwhile']);
       });
 
       it('keeps its document and sets aside a damaged one of local storage', async () => {

@@ -59,6 +59,12 @@ export interface WriteReporter {
  */
 export const WRITE_MARK_KEY = 'tolvia_care_write_v1';
 
+/**
+ * Local storage mark that the diary lives in the browser's database. A start that cannot open the database then
+ * knows that the empty diary it shows is not the user's, and says so.
+ */
+export const IN_DATABASE_KEY = 'tolvia_care_in_database_v1';
+
 /** Tells other tabs of the page that the document was written; the message is the key. */
 const CHANNEL_NAME = 'tolvia-store';
 const FIRST_RETRY_MS = 2000;
@@ -85,6 +91,8 @@ let otherTabText: string | null = null;
 /** The database, or null while the document lives in local storage. */
 let durable: DurableStore | null = null;
 /** The set-aside text of an unreadable document, when it lives in the database. */
+/** This start could not open the database that holds the diary. */
+let databaseMissed = false;
 let durableSetAside: string | null = null;
 let reporter: WriteReporter | null = null;
 let channel: BroadcastChannel | null = null;
@@ -166,6 +174,7 @@ export function replaceState(document: unknown): Replacement {
 /** Forgets everything of an earlier start: its storage, its pending writes and its listeners. */
 function resetStorage(): void {
   generation += 1;
+  databaseMissed = false;
   listeners.abort();
   listeners = new AbortController();
   channel?.close();
@@ -322,13 +331,19 @@ export async function openStore(reports: WriteReporter): Promise<CareDocument> {
   // Read at the call: a browser without the database has no such global at all.
   const store = await openDurableStore(globalThis.indexedDB);
   const entries = store && (await entriesAfterMove(store));
-  if (!store || !entries) return startStore();
+  if (!store || !entries) {
+    startStore();
+    // What this start shows is stored in local storage until the database opens again, and then merged in.
+    databaseMissed = knownStoredText === null && localStorage.getItem(IN_DATABASE_KEY) !== null;
+    return state;
+  }
   durable = store;
   reporter = reports;
   for (const key of entries.moved) localStorage.removeItem(key);
   durableSetAside = entries.setAside;
   knownStoredText = entries.document;
   knownMark = entries.mark;
+  if (knownStoredText !== null) markInDatabase();
   if (!readStored(knownStoredText) && knownStoredText && !(await setAsideDurably(store, knownStoredText)))
     unreadableText = knownStoredText;
   // Without the channel (older browsers) other tabs learn of a write only when they write themselves.
@@ -352,6 +367,23 @@ export async function openStore(reports: WriteReporter): Promise<CareDocument> {
   );
   askPersistence();
   return state;
+}
+
+/** Notes in local storage that the diary lives in the database; a refusal only costs the notice. */
+function markInDatabase(): void {
+  try {
+    localStorage.setItem(IN_DATABASE_KEY, '1');
+  } catch {
+    // Without room for the mark, a start without the database cannot tell the user; nothing else depends on it.
+  }
+}
+
+/**
+ * True when this start could not open the database that holds the diary, so the page shows a diary without the
+ * user's records; nothing is lost, and what is saved now is merged in when the database opens again.
+ */
+export function diaryLeftInDatabase(): boolean {
+  return databaseMissed;
 }
 
 /** True while a stored text that could not be read is held only in memory, and saves would destroy it. */
@@ -491,6 +523,7 @@ function startWrite(): void {
 }
 
 function written(text: string, mark: string): void {
+  if (knownStoredText === null) markInDatabase();
   knownStoredText = text;
   knownMark = mark;
   channel?.postMessage(LS_KEY);
