@@ -440,11 +440,30 @@ export function writeDocument(): void {
   askPersistence();
 }
 
+/**
+ * Runs `work` once the change it follows is on screen. Handing a diary kept for years to the database takes the
+ * main thread for as long as copying its text, so it waits for the frame that shows the change; a hidden page
+ * draws no frames and writes at once. A page being left writes on `pagehide` whatever is still queued.
+ */
+function afterPaint(work: () => void): void {
+  // A message is the first task after the frame; a timer could be throttled, or held back in tests.
+  const nextTask = () => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      work();
+    };
+    channel.port2.postMessage(null);
+  };
+  if (document.visibilityState === 'hidden' || typeof requestAnimationFrame !== 'function') nextTask();
+  else requestAnimationFrame(nextTask);
+}
+
 function queueWrite(): void {
   if (writeQueued) return;
   writeQueued = true;
   const start = generation;
-  queueMicrotask(() => {
+  afterPaint(() => {
     if (start !== generation) return;
     writeQueued = false;
     startWrite();
