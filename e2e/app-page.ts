@@ -1,6 +1,6 @@
 // Helpers shared by the browser tests of the app page.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 export const LS_KEY = 'tamri_care_v4';
 export const PAGE_KEYS = ['home', 'schedule', 'journal', 'report', 'settings'] as const;
@@ -97,4 +97,13 @@ export async function expectNoSeriousViolations(page: Page, include?: string): P
       (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
     );
   expect(serious).toEqual([]);
+}
+
+/** Two tabs of the app in one browser context, as one user opens the diary twice. */
+export async function openTwoTabs(context: BrowserContext): Promise<[Page, Page]> {
+  const first = await context.newPage();
+  const second = await context.newPage();
+  await openApp(first);
+  await openApp(second);
+  return [first, second];
 }

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { LS_KEY, openApp, storedDocument, storedEntry, storedText } from './app-page.ts';
+import { LS_KEY, openApp, openTwoTabs, storedDocument, storedEntry, storedText } from './app-page.ts';
 
 const SEEDED = {
   child: { name: 'Аня', courseName: 'Пробиотики', courseDays: 14 },
@@ -145,10 +145,7 @@ test('an older document with records short of fields opens every page and keeps 
 test('two tabs of one diary keep each other’s records, also while one has an entry open', async ({
   context,
 }) => {
-  const first = await context.newPage();
-  const second = await context.newPage();
-  await openApp(first);
-  await openApp(second);
+  const [first, second] = await openTwoTabs(context);
 
   async function addHabit(page: Page, title: string): Promise<void> {
     await page.locator('[data-nav="schedule"]').click();

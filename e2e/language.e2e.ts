@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { TolviaKazakh } from '../i18n/kazakh.ts';
-import { LS_KEY, openApp, storedDocument, storedText } from './app-page.ts';
+import { LS_KEY, openApp, openTwoTabs, storedDocument, storedText } from './app-page.ts';
 
 /** The chunk of the pages' Kazakh texts, fetched only when Kazakh is the language. */
 const CATALOGUE_CHUNK = '**/assets/kazakh-page-*.js';
@@ -137,10 +137,7 @@ test('a tap on Қазақша whose texts cannot be fetched leaves Russian, and 
 test('a tab in Russian follows another tab that switched to Kazakh, once the texts have arrived', async ({
   context,
 }) => {
-  const first = await context.newPage();
-  const second = await context.newPage();
-  await openApp(first);
-  await openApp(second);
+  const [first, second] = await openTwoTabs(context);
   await first.locator('[data-nav="journal"]').click();
   await expect(first.locator('#journalCount')).toHaveText('Записей: 0');
 

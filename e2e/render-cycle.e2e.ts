@@ -1,7 +1,7 @@
 // What a page shows once it is shown: the render cycle draws the shown page, and the others when they are shown.
 import { expect, test, type Page } from '@playwright/test';
 import { TolviaKazakh } from '../i18n/kazakh.ts';
-import { PAGE_KEYS, openApp, openDiaryAt, type PageKey } from './app-page.ts';
+import { PAGE_KEYS, openDiaryAt, openTwoTabs, type PageKey } from './app-page.ts';
 import { courseDiary } from './diaries.ts';
 
 /** 14:00 on 5 March 2026 in the browser's zone (Asia/Tashkent, UTC+5). */
@@ -67,10 +67,7 @@ test.describe('an edit on one page is shown on another', () => {
 });
 
 test("another tab's save is shown by a page opened afterwards", async ({ context }) => {
-  const first = await context.newPage();
-  const second = await context.newPage();
-  await openApp(first);
-  await openApp(second);
+  const [first, second] = await openTwoTabs(context);
   // The habits have been drawn in the second tab before it turns to another page.
   await visit(second, 'schedule');
   await second.locator('[data-schedule-view="manage"]').click();
