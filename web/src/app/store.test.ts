@@ -416,11 +416,12 @@ describe('the document in the database', () => {
 
   it('tries a change that waits for its retry once more when the page is hidden', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await openStore(recordingReporter());
+    const reporter = recordingReporter();
+    await openStore(reporter);
     const allow = refuseDatabaseWrites();
     state.child.name = 'Аня';
     writeDocument();
-    await until(() => vi.getTimerCount() === 1);
+    await until(() => reporter.heard.length > 0);
     allow();
     window.dispatchEvent(new Event('pagehide'));
     await writesSettled();
@@ -432,11 +433,12 @@ describe('the document in the database', () => {
     ['written', false],
   ])('asks before the page is left only while a change is %s', async (_case, refuse) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await openStore(recordingReporter());
+    const reporter = recordingReporter();
+    await openStore(reporter);
     const allow = refuse ? refuseDatabaseWrites() : () => undefined;
     state.child.name = 'Аня';
     writeDocument();
-    if (refuse) await until(() => vi.getTimerCount() === 1);
+    if (refuse) await until(() => reporter.heard.length > 0);
     else await writesSettled();
     const leaving = new Event('beforeunload', { cancelable: true });
     window.dispatchEvent(leaving);
