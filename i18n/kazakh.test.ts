@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Catalogue } from './catalogue/types.ts';
-import { SERVER_AREAS, TolviaKazakh, mergeCatalogues } from './kazakh.ts';
+import { SERVER_AREAS, TolviaKazakh } from './kazakh.ts';
+import { mergeCatalogues } from './kazakh-page.ts';
 import { TolviaKazakhPage } from './kazakh-page.ts';
 import { TolviaTranslations } from './translations.ts';
 

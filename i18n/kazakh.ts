@@ -6,8 +6,6 @@ import serverState from './catalogue/server-state.ts';
 import serverTelegram from './catalogue/server-telegram.ts';
 import { PAGE_AREAS, mergeCatalogues } from './kazakh-page.ts';
 
-export { mergeCatalogues } from './kazakh-page.ts';
-
 /** The areas only the server translates; a page never shows them in any language but the one it asked for. */
 export const SERVER_AREAS: ReadonlyArray<Catalogue> = [server, serverAuth, serverState, serverTelegram];
 

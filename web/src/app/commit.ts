@@ -1,16 +1,14 @@
 // The one road of every change of the care document: the edit, the save, what follows a save, the redraw.
 // The sync engine, the assistant and the native reminder plan hook into it as save followers; nothing else
 // writes the document.
-import { TolviaMerge } from '../../../care/merge.ts';
 import { closeSheet, renderAll, toast } from './shell.ts';
 import { i18nT } from '../i18n/index.ts';
 import {
   SAVE_REFUSED_MESSAGE,
   WRITE_RECOVERED_MESSAGE,
+  foldInto,
   otherTabChange,
-  replaceState,
   revertToStored,
-  state,
   writeDocument,
   type WriteReporter,
 } from './store.ts';
@@ -23,9 +21,7 @@ import { saveFollowers } from './slots.ts';
 function mergeOtherTab(): void {
   const change = otherTabChange();
   if (!change) return;
-  const merged = TolviaMerge.merge(change.base, state, change.theirs);
-  // Competing values keep this tab's side: its edit is the one the user has just made.
-  replaceState(merged.state);
+  foldInto(change.base, change.theirs);
 }
 
 function runSaveFollowers(): void {

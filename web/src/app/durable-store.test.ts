@@ -28,8 +28,6 @@ describe('the durable store', () => {
     expect(await other?.get('tamri_care_v4')).toBe(text);
     expect(await other?.get('tolvia_unreadable_care_v1')).toBe('{"child": {');
     expect(await other?.get('no such key')).toBeNull();
-    await other?.remove('tolvia_unreadable_care_v1');
-    expect(await store?.get('tolvia_unreadable_care_v1')).toBeNull();
     expect(await store?.get('tamri_care_v4')).toBe(text);
   });
 

@@ -3,8 +3,8 @@
 // the disk. Keys are the names local storage used; values are the same JSON texts.
 
 /** The app's one database and its one table of entries. */
-export const DATABASE_NAME = 'tolvia';
-export const ENTRIES = 'entries';
+const DATABASE_NAME = 'tolvia';
+const ENTRIES = 'entries';
 const VERSION = 1;
 
 /**
@@ -18,7 +18,6 @@ export interface Entries {
   /** Calls `then` with the text under `key` (null when there is none), within the transaction. */
   read(key: string, then: (value: string | null) => void): void;
   write(key: string, value: string): void;
-  remove(key: string): void;
 }
 
 export interface DurableStore {
@@ -26,7 +25,6 @@ export interface DurableStore {
   get(key: string): Promise<string | null>;
   /** Resolves once the text is committed; rejects with the browser's error (e.g. QuotaExceededError). */
   put(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
   /**
    * Runs `steps` as one transaction, its reads and writes together, and settles as `put` does. A step that
    * throws aborts the transaction, so that nothing of it is written, and the promise rejects with what it threw.
@@ -83,7 +81,6 @@ function change(database: IDBDatabase, steps: (entries: Entries) => void): Promi
         };
       },
       write: (key, value) => entries.put(value, key),
-      remove: (key) => entries.delete(key),
     };
     transaction.oncomplete = () => resolve();
     const failed = () =>
@@ -101,7 +98,6 @@ function storeOver(database: IDBDatabase): DurableStore {
       return typeof value === 'string' ? value : null;
     },
     put: (key, value) => change(database, (entries) => entries.write(key, value)),
-    remove: (key) => change(database, (entries) => entries.remove(key)),
     transact: (steps) => change(database, steps),
   };
 }

@@ -63,7 +63,7 @@ export const WRITE_MARK_KEY = 'tolvia_care_write_v1';
  * Local storage mark that the diary lives in the browser's database. A start that cannot open the database then
  * knows that the empty diary it shows is not the user's, and says so.
  */
-export const IN_DATABASE_KEY = 'tolvia_care_in_database_v1';
+const IN_DATABASE_KEY = 'tolvia_care_in_database_v1';
 
 /** Tells other tabs of the page that the document was written; the message is the key. */
 const CHANNEL_NAME = 'tolvia-store';
@@ -92,9 +92,9 @@ let otherTabText: string | null = null;
 
 /** The database, or null while the document lives in local storage. */
 let durable: DurableStore | null = null;
-/** The set-aside text of an unreadable document, when it lives in the database. */
 /** This start could not open the database that holds the diary. */
 let databaseMissed = false;
+/** The set-aside text of an unreadable document, when it lives in the database. */
 let durableSetAside: string | null = null;
 let reporter: WriteReporter | null = null;
 let channel: BroadcastChannel | null = null;
@@ -248,14 +248,6 @@ export function startStore(): CareDocument {
   return state;
 }
 
-function parsedOrUndefined(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The document when local storage holds one too: the version before the database wrote it there, or a start
  * that could not open the database did. The database's copy, if it differs, is merged with it (over the
@@ -263,11 +255,11 @@ function parsedOrUndefined(text: string): unknown {
  */
 function combined(local: string, stored: string | null): { document: string; setAside: string | null } {
   if (stored === null || stored === local) return { document: local, setAside: null };
-  const localDocument = parsedOrUndefined(local);
-  const storedDocument = parsedOrUndefined(stored);
+  const localDocument = parseOr(local, undefined);
+  const storedDocument = parseOr(stored, undefined);
   if (localDocument === undefined) return { document: stored, setAside: local };
+  if (storedDocument === undefined) return { document: local, setAside: stored };
   try {
-    if (storedDocument === undefined) throw new Error('The stored document is not JSON.');
     const merged = TolviaMerge.merge(deepCopy(defaultState), localDocument, storedDocument);
     return { document: JSON.stringify(merged.state), setAside: null };
   } catch {
@@ -496,14 +488,22 @@ function newMark(): string {
 function mergeStored(theirs: string | null): boolean {
   if (theirs === null || theirs === knownStoredText) return false;
   try {
-    const merged = TolviaMerge.merge(parseStored(knownStoredText), state, JSON.parse(theirs));
-    // Competing values keep this tab's side: its edit is the one the user has just made.
-    replaceState(merged.state);
+    foldInto(parseStored(knownStoredText), JSON.parse(theirs));
   } catch {
     return false;
   }
   otherTabText = null;
   return true;
+}
+
+/**
+ * Replaces the document with this tab's edits (since `base`) folded into what another tab stored (`theirs`).
+ * Throws, leaving the document as it was, when the result cannot be read.
+ */
+export function foldInto(base: unknown, theirs: unknown): void {
+  const merged = TolviaMerge.merge(base, state, theirs);
+  // Competing values keep this tab's side: its edit is the one the user has just made.
+  replaceState(merged.state);
 }
 
 /** Writes the document and its mark, after merging into another tab's write that came in between. */
@@ -600,13 +600,17 @@ export function writesSettled(): Promise<void> {
   return new Promise((resolve) => settledWaiters.push(resolve));
 }
 
-function parseStored(text: string | null): unknown {
-  if (!text) return deepCopy(defaultState);
+/** The value of a JSON text, or `fallback` for a text that is not JSON. */
+function parseOr(text: string, fallback: unknown): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    return deepCopy(defaultState);
+    return fallback;
   }
+}
+
+function parseStored(text: string | null): unknown {
+  return text ? parseOr(text, deepCopy(defaultState)) : deepCopy(defaultState);
 }
 
 /** Puts the stored document back in memory: what the next start would load. Used when a save was refused. */

@@ -162,19 +162,18 @@ export function createLanguageModule(loadCatalogue: CatalogueLoader = loadPageCa
       return;
     }
     selected = chosen;
+    // A later choice supersedes this load: its own ending speaks, and this one reports no failure.
+    const finish = (switched: boolean): boolean => {
+      if (mine !== selection) return true;
+      speak(switched ? chosen : 'ru');
+      for (const follower of followers) follower(switched);
+      return switched;
+    };
     outcome = prepare(chosen).then(
-      () => {
-        if (mine !== selection) return true;
-        speak(chosen);
-        for (const follower of followers) follower(true);
-        return true;
-      },
+      () => finish(true),
       (error: unknown) => {
-        if (mine !== selection) return true;
-        console.error(error);
-        speak('ru');
-        for (const follower of followers) follower(false);
-        return false;
+        if (mine === selection) console.error(error);
+        return finish(false);
       },
     );
   }
