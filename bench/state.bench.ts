@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { buildLargeDocument } from './fixtures/large-document.ts';
+import { acceptanceOf, type Decision } from '../server/src/testing/accounts.ts';
 import type { BenchRow } from './measure.ts';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -124,20 +125,11 @@ async function signedInAccount(base: string, index: number): Promise<string> {
     .map((line) => line.split(';', 1)[0] ?? '')
     .find((pair) => pair.startsWith('tolvia_session='));
   if (cookie === undefined) throw new Error('registration set no session cookie');
-  const policy = (await (await call(`${base}/api/privacy/document`)).json()) as Record<string, unknown>;
-  const { version, documentHash, language, displayHash } = policy;
+  const policy = (await (await call(`${base}/api/privacy/document`)).json()) as Decision;
   await call(`${base}/api/auth/privacy`, {
     method: 'POST',
     cookie,
-    body: JSON.stringify({
-      version,
-      documentHash,
-      language,
-      displayHash,
-      accepted: true,
-      adult: true,
-      aiConsent: false,
-    }),
+    body: JSON.stringify(acceptanceOf(policy)),
   });
   return cookie;
 }

@@ -2,7 +2,7 @@
 // coming days and across the family's profiles. Pure: the page hands the plan to the phone shell or shows web
 // notifications from it, and rebuilds it from the document every time, so it never needs storing.
 import { courseActiveOn, medicineActiveInCourse, medicineActiveOn } from './course.ts';
-import { localDateISO, parseLocalDate, shiftDate } from './dates.ts';
+import { isLocalDate, localDateISO, parseLocalDate, shiftDate } from './dates.ts';
 import {
   ownValue,
   type Instant,
@@ -26,7 +26,6 @@ const PRIMARY_PROFILE_ID = 'primary';
 
 /** Strictly two hour digits 00–23, a colon and two minute digits: what a reminder can be set for. */
 const STRICT_TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
-const ITEM_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 export interface ReminderMember {
   profileId: string;
@@ -194,7 +193,7 @@ export function alarmPendingMedicines(
   document: object,
 ): PendingMedicine[] {
   const { date, time } = item;
-  if (typeof date !== 'string' || !ITEM_DATE.test(date) || !isReminderTime(time)) return [];
+  if (!isLocalDate(date) || !isReminderTime(time)) return [];
   const members =
     Array.isArray(item.members) && item.members.length > 0
       ? item.members

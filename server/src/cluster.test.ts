@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings, SettingsError, type Environment } from './config.ts';
+import { acceptanceOf, type Decision } from './testing/accounts.ts';
 
 describe('WORKERS', () => {
   const postgres = { DATABASE_URL: 'postgres://tolvia@db/tolvia' };
@@ -159,17 +160,8 @@ class Cluster {
 }
 
 async function acceptPolicy(user: Client, cookie: string): Promise<void> {
-  const policy = (await user.send('GET', '/api/privacy/document')).json as Record<string, unknown>;
-  const { version, documentHash, language, displayHash } = policy;
-  const body = {
-    version,
-    documentHash,
-    language,
-    displayHash,
-    accepted: true,
-    adult: true,
-    aiConsent: false,
-  };
+  const policy = (await user.send('GET', '/api/privacy/document')).json as Decision;
+  const body = acceptanceOf(policy);
   expect((await user.send('POST', '/api/auth/privacy', { cookie, body })).status).toBe(200);
 }
 

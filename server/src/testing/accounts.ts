@@ -114,7 +114,14 @@ export async function decisionFor(
     headers: { 'x-tolvia-language': language },
   });
   expectOk(response, 'the privacy policy');
-  const shown = response.json<Decision>();
+  return acceptanceOf(response.json<Decision>(), choices);
+}
+
+/** The acceptance of a policy as `/api/privacy/document` shows it: adult, without the assistant's consent. */
+export function acceptanceOf(
+  shown: Pick<Decision, 'version' | 'documentHash' | 'language' | 'displayHash'>,
+  choices: Partial<Decision> = {},
+): Decision {
   return {
     version: shown.version,
     documentHash: shown.documentHash,

@@ -48,11 +48,6 @@ export function backendSessionExpired(): boolean {
   return sessionExpired;
 }
 
-/** True when the care server requires the privacy consent before the diary is used. */
-export function backendPrivacyRequired(): boolean {
-  return privacyRequired;
-}
-
 /** True unless the care server requires the privacy consent and the signed-in account has not given it. */
 export function privacyConsentSatisfied(): boolean {
   return !privacyRequired || user?.privacy?.accepted === true;

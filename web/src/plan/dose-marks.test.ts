@@ -172,7 +172,10 @@ describe('a long history of marks', () => {
   ])('%s writes only the entries it changes, not the whole list again', (_case, press) => {
     const earlier = history(300);
     const counter = watchWrites([...earlier]);
+    const watched = state.doses;
     press(counter);
+    // The same list, edited in place: a new list would not show its writes here.
+    expect(state.doses).toBe(watched);
     expect(counter.writes).toBeLessThanOrEqual(1);
     expect(state.doses.slice(0, earlier.length)).toEqual(earlier);
   });

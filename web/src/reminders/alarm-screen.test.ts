@@ -80,7 +80,11 @@ describe('openNativeAlarm', () => {
     ['reminders are switched off', () => (state.prefs.remindersEnabled = false)],
     [
       'the page is served over HTTPS and the session check has not ended',
-      () => vi.stubGlobal('location', new URL('https://tolvia.example/')),
+      () => {
+        // Signed in, so that only the unfinished session check holds the alarm back.
+        setBackendUser({ id: 'u1' });
+        vi.stubGlobal('location', new URL('https://tolvia.example/'));
+      },
     ],
   ])('does not ask the shell while %s', async (_case, arrange) => {
     arrange();

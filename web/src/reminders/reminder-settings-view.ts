@@ -6,15 +6,6 @@ import type { Translator } from '../../../i18n/translations.ts';
 export type Texts = Pick<Translator, 't' | 'text'>;
 import type { NativeAlarmStatus } from '../platform/native-bridge.ts';
 
-/** The lead choices in the order of their buttons, with their labels. */
-export const REMINDER_LEAD_CHOICES: ReadonlyArray<readonly [number, string]> = [
-  [0, 'Вовремя'],
-  [5, 'За 5 мин.'],
-  [10, 'За 10 мин.'],
-  [15, 'За 15 мин.'],
-  [30, 'За 30 мин.'],
-];
-
 /** The part of the shell's state that the reminder settings read. */
 export interface ShellReminderState {
   readonly permission?: string;
