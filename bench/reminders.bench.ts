@@ -116,7 +116,7 @@ function planRow(): BenchRow {
   );
 }
 
-async function checkRow(): Promise<BenchRow> {
+async function checkRows(): Promise<BenchRow[]> {
   // The check shows notifications through the browser's constructor; here one that only counts them.
   let shown = 0;
   Object.assign(globalThis, {
@@ -141,6 +141,8 @@ async function checkRow(): Promise<BenchRow> {
     const date = shiftDate(TODAY, -day);
     for (const time of TIMES) longOpen.check(new Date(`${date}T${time}:00`));
   }
+  // What the page still holds once two months of doses were announced: a set that is not pruned holds them all.
+  const remembered = longOpen.notifiedCount();
   const fresh = createReminderCheck();
   // 03:00: no dose within the window.
   const quietTick = new Date(`${TODAY}T03:00:00`);
@@ -156,15 +158,23 @@ async function checkRow(): Promise<BenchRow> {
       medianMs(() => fresh.check(quietTick)),
     );
   }
-  return ratioRow(
-    'checkReminders on a quiet minute after two months of announced doses vs on a fresh page',
-    afterHistory,
-    onFresh,
-    1.2,
-    `${shown} notifications shown; remembered afterwards ${longOpen.notifiedCount()} vs ${fresh.notifiedCount()}`,
-  );
+  return [
+    {
+      name: 'instants the web check still remembers after two months of announced doses, per dose announced',
+      ratio: remembered / shown,
+      goal: 0.05,
+      note: `${remembered} of ${shown} remembered`,
+    },
+    ratioRow(
+      'checkReminders on a quiet minute after two months of announced doses vs on a fresh page',
+      afterHistory,
+      onFresh,
+      undefined,
+      `remembered afterwards ${longOpen.notifiedCount()} vs ${fresh.notifiedCount()}`,
+    ),
+  ];
 }
 
 export default async function remindersBench(): Promise<BenchRow[]> {
-  return [planRow(), await checkRow()];
+  return [planRow(), ...(await checkRows())];
 }

@@ -1,7 +1,8 @@
-// Cost of the store's load and save on the heavy family's diary at a month, half a year, a year and three
-// years, against the floor of the bare JSON work and storage write that any store has to do. The storage here
-// holds what Chromium's local storage holds for a site, so a diary that would not fit in the browser is
-// reported as refused instead of timed.
+// Cost of the store's load and save on local storage — the store of a browser without a usable database — with
+// the heavy family's diary at a month, half a year, a year and three years, against the floor of the bare JSON
+// work and storage write that any store has to do. The storage here holds what Chromium's local storage holds
+// for a site, so a diary that would not fit is reported as refused instead of timed. The database the app uses
+// otherwise is measured in the browser by app-page.bench.ts.
 import { buildHeavyFamily, HEAVY_FAMILY_DAYS } from './fixtures/large-document.ts';
 import { compare, comparisonRow, type BenchRow } from './measure.ts';
 
@@ -39,14 +40,6 @@ class BoundedStorage {
 export default async function storeBench(): Promise<BenchRow[]> {
   const storage = new BoundedStorage();
   Object.assign(globalThis, { localStorage: storage });
-  // A store that keeps the document in IndexedDB finds one here, as in the browser.
-  const fake: Record<string, unknown> = await import('fake-indexeddb');
-  Object.assign(
-    globalThis,
-    Object.fromEntries(
-      Object.entries(fake).filter(([name]) => name === 'indexedDB' || name.startsWith('IDB')),
-    ),
-  );
   const store = await import('../web/src/app/store.ts');
   const rows: BenchRow[] = [];
 
@@ -58,7 +51,7 @@ export default async function storeBench(): Promise<BenchRow[]> {
       storage.setItem(store.LS_KEY, text);
     } catch {
       rows.push({
-        name: `store of the heavy family's ${days} days`,
+        name: `local-storage store of the heavy family's ${days} days`,
         ratio: Number.NaN,
         value: 'refused: more than the local storage of a site holds in Chromium',
         note: size,
@@ -77,8 +70,8 @@ export default async function storeBench(): Promise<BenchRow[]> {
       HEAVY,
     );
     rows.push(
-      comparisonRow(`load vs JSON.parse of the stored text, ${days} days`, load, 2, size),
-      comparisonRow(`save vs JSON.stringify + storage write, ${days} days`, save, 1.5, size),
+      comparisonRow(`local-storage load vs JSON.parse of the stored text, ${days} days`, load, 2, size),
+      comparisonRow(`local-storage save vs JSON.stringify + storage write, ${days} days`, save, 1.5, size),
     );
   }
   return rows;
