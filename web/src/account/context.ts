@@ -53,6 +53,11 @@ export function privacyConsentSatisfied(): boolean {
   return !privacyRequired || user?.privacy?.accepted === true;
 }
 
+/** Signed in, the session holding, and the privacy consent given wherever it is required. */
+export function accountReady(): boolean {
+  return user !== null && !sessionExpired && privacyConsentSatisfied();
+}
+
 export function setBackendSessionChecked(checked: boolean): void {
   sessionChecked = checked;
 }

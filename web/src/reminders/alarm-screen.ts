@@ -5,7 +5,6 @@
 import { escapeAttr, escapeHtml } from '../../../care/escape.ts';
 import { TolviaFamily } from '../../../care/family.ts';
 import { uid } from '../../../care/ids.ts';
-import { backendSessionChecked } from '../account/context.ts';
 import { commit } from '../app/commit.ts';
 import { closeSheet, go, isSheetOpen, openSheet, toast } from '../app/shell.ts';
 import { state } from '../app/store.ts';
@@ -17,7 +16,7 @@ import { setScheduleDate } from '../plan/day-plan.ts';
 import { setScheduleView } from '../plan/views.ts';
 import { nativeBridge, type NativeAlarmAction, type NativeReminderItem } from '../platform/native-bridge.ts';
 import { alarmPendingMedicines, type PendingMedicine } from './plan.ts';
-import { remindersAllowed, servedOverHttps } from './preferences.ts';
+import { remindersAllowed, sessionUnknown } from './preferences.ts';
 
 /** A pending alarm of the shell that the screen can show: it has a key. */
 interface ShownAlarm {
@@ -27,10 +26,6 @@ interface ShownAlarm {
 
 /** True while a call is waiting for the shell's pending alarm; a second event meanwhile does nothing. */
 let opening = false;
-
-function sessionUnknown(): boolean {
-  return servedOverHttps() && !backendSessionChecked();
-}
 
 /** The alarm still belongs to the open diary and reminders are still allowed. */
 function stillValid(alarm: ShownAlarm): boolean {

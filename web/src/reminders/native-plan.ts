@@ -1,11 +1,10 @@
 // The hand-over of the reminder plan to the phone shell, which rings exact alarms even while the app is closed.
 // Each hand-over replaces the shell's whole schedule, so nothing may be handed over before the page knows whose
 // diary it shows: a network failure or a cold start must never empty a schedule the shell already keeps.
-import { backendSessionChecked } from '../account/context.ts';
 import { familyWorkspaceScope } from '../family/scope.ts';
 import { nativeBridge } from '../platform/native-bridge.ts';
 import { buildFamilyReminderPlan } from './plan.ts';
-import { remindersAllowed, servedOverHttps } from './preferences.ts';
+import { remindersAllowed, sessionUnknown } from './preferences.ts';
 
 const NATIVE_PLAN_DAYS = 7;
 
@@ -17,7 +16,7 @@ const NATIVE_PLAN_DAYS = 7;
 export function queueNativeReminders(): void {
   const bridge = nativeBridge();
   if (!bridge) return;
-  if (servedOverHttps() && !backendSessionChecked()) return;
+  if (sessionUnknown()) return;
   const handed = remindersAllowed()
     ? bridge.updateReminders(
         buildFamilyReminderPlan(new Date(), NATIVE_PLAN_DAYS, true),

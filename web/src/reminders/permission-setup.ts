@@ -2,7 +2,12 @@
 // the phone shell it offers itself once per installation, after sign-in and consent, as soon as the shell knows
 // its permissions; the link of the reminder settings opens it any time.
 import { escapeHtml } from '../../../care/escape.ts';
-import { backendSessionExpired, backendUser, privacyConsentSatisfied } from '../account/context.ts';
+import {
+  accountReady,
+  backendSessionExpired,
+  backendUser,
+  privacyConsentSatisfied,
+} from '../account/context.ts';
 import { closeSheet, isSheetOpen, openSheet } from '../app/shell.ts';
 import { i18nHTML, i18nT, TolviaI18n } from '../i18n/index.ts';
 import {
@@ -85,14 +90,7 @@ function markSetup(value: 'seen' | 'ready'): void {
 /** Signed in to a care server inside a shell that knows its permissions. */
 function offerPossible(): boolean {
   const bridge = nativeBridge();
-  return (
-    bridge !== null &&
-    bridge.permissionsReady === true &&
-    bridge.offline !== true &&
-    backendUser() !== null &&
-    !backendSessionExpired() &&
-    privacyConsentSatisfied()
-  );
+  return bridge !== null && bridge.permissionsReady === true && bridge.offline !== true && accountReady();
 }
 
 /** Nothing else holds the screen: the same account, a visible page, no splash, consent dialog or sheet. */

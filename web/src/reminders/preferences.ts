@@ -1,6 +1,6 @@
 // Whether reminders may be delivered, and how far ahead. Both are read afresh on every plan and check, so a
 // changed preference or a change of account takes effect at the next hand-over or tick.
-import { backendSessionExpired, backendUser, privacyConsentSatisfied } from '../account/context.ts';
+import { accountReady, backendSessionChecked } from '../account/context.ts';
 import { state } from '../app/store.ts';
 
 const LEADS: ReadonlySet<number> = new Set([0, 5, 10, 15, 30]);
@@ -18,6 +18,14 @@ export function servedOverHttps(): boolean {
 }
 
 /**
+ * True on an HTTPS page until the start-up session check knows who is signed in: until then nothing may be
+ * delivered or handed to the phone shell, which would otherwise lose the schedule it keeps.
+ */
+export function sessionUnknown(): boolean {
+  return servedOverHttps() && !backendSessionChecked();
+}
+
+/**
  * Reminders are on unless switched off; over HTTPS they also need a signed-in account whose session holds and
  * whose privacy consent is given wherever it is required. A file or a plain development server needs only the
  * preference.
@@ -25,5 +33,5 @@ export function servedOverHttps(): boolean {
 export function remindersAllowed(): boolean {
   if (state.prefs.remindersEnabled === false) return false;
   if (!servedOverHttps()) return true;
-  return backendUser() !== null && !backendSessionExpired() && privacyConsentSatisfied();
+  return accountReady();
 }
