@@ -20,9 +20,6 @@ interface StoredMark {
   medicine?: string;
 }
 
-/** Long enough for the page to draw a frame while its clock is paused. */
-const FRAME_MS = 100;
-
 /** Opens the app on the given diary with the page clock at `NOW`; `paused` stops timers until the test runs them. */
 async function openDiary(page: Page, { paused = false } = {}): Promise<void> {
   await openDiaryAt(page, NOW, DIARY);
@@ -157,16 +154,13 @@ test('an archived medicine comes back with its times through the undo inside the
   await expect(page.locator('#sheet')).not.toHaveClass(/\bopen\b/);
   await expect(page.locator('#toastEl')).toContainText('Препарат убран. История сохранена');
   await expect(page.locator('#medList .empty-title')).toHaveText('Назначения под рукой');
-  // The diary is written once the change is on screen: with the clock paused, a frame must be let through.
-  await page.clock.runFor(FRAME_MS);
   const archived = (await storedDocument(page)).meds as Array<{ archived?: boolean; archivedAt?: string }>;
   expect(archived[0]?.archived).toBe(true);
 
-  await page.clock.runFor(9_500 - FRAME_MS);
+  await page.clock.runFor(9_500);
   await page.locator('#toastEl').getByRole('button', { name: 'Отменить' }).click();
   await expect(page.locator('#toastEl')).toContainText('Препарат восстановлен');
   await expect(page.locator('#medList .item-meta')).toHaveText('1 капля · 08:00, 20:00');
-  await page.clock.runFor(FRAME_MS);
   const restored = (await storedDocument(page)).meds as Array<{ archived?: boolean; archivedAt?: string }>;
   expect(restored[0]).toMatchObject({ archived: false, archivedAt: archived[0]?.archivedAt });
 });

@@ -68,8 +68,6 @@ const IN_DATABASE_KEY = 'tolvia_care_in_database_v1';
 /** Tells other tabs of the page that the document was written; the message is the key. */
 const CHANNEL_NAME = 'tolvia-store';
 const FIRST_RETRY_MS = 2000;
-/** How long a write waits for the frame that shows its change. */
-const PAINT_WAIT_LIMIT_MS = 1000;
 const LAST_RETRY_MS = 60_000;
 
 /** The document of a new installation, in the interface language active when the app started. Never edited. */
@@ -434,43 +432,11 @@ export function writeDocument(): void {
   askPersistence();
 }
 
-/**
- * Runs `work` once the change it follows is on screen. Handing a diary kept for years to the database takes the
- * main thread for as long as copying its text, so it waits for the frame that shows the change; a hidden page
- * draws no frames and writes at once. A page being left writes on `pagehide` whatever is still queued.
- */
-function afterPaint(work: () => void): void {
-  if (document.visibilityState === 'hidden' || typeof requestAnimationFrame !== 'function') {
-    nextTask(work);
-    return;
-  }
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(limit);
-    work();
-  };
-  // A page that stays visible but draws no frame for a second still writes.
-  const limit = setTimeout(once, PAINT_WAIT_LIMIT_MS);
-  requestAnimationFrame(() => nextTask(once));
-}
-
-/** Runs `work` as the next task: a message, which no timer throttling or test clock holds back. */
-function nextTask(work: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    work();
-  };
-  channel.port2.postMessage(null);
-}
-
 function queueWrite(): void {
   if (writeQueued) return;
   writeQueued = true;
   const start = generation;
-  afterPaint(() => {
+  queueMicrotask(() => {
     if (start !== generation) return;
     writeQueued = false;
     startWrite();
