@@ -62,6 +62,8 @@ import { queueNativeReminders } from '../reminders/native-plan.ts';
 import { startWebReminders } from '../reminders/web-notifications.ts';
 import { writeReports } from './commit.ts';
 import { openStore } from './store.ts';
+import { ADD_MEMBER_BUTTON } from '../family/add-member.ts';
+import { openFamilyPicker, renderFamilySwitcher } from '../family/switcher.ts';
 import { offerUnreadableStoredText } from './unreadable-notice.ts';
 import { offerDatabaseNotice } from './database-notice.ts';
 
@@ -72,9 +74,11 @@ function wireApp(): void {
   actions.register('note', openKindPicker);
   actions.register('reset-journal', resetJournal);
   actions.register('reminders', () => openChildSettings('reminders'));
+  actions.register('family', openFamilyPicker);
   for (const [name, prepare] of SHEET_PREPARATIONS) sheetPreparations.register(name, prepare);
   for (const id of ['mSave', 'eSave', 'hSave']) sheetSaveButtons.register(id, true);
   sheetSaveButtons.register('permissionSetupNext', true);
+  sheetSaveButtons.register(ADD_MEMBER_BUTTON, true);
 
   // What keeps the screens current: the day change, and an entry closed while another tab stored.
   dayChangeFollowers.register('schedule date', followDayChange);
@@ -124,6 +128,8 @@ function wireApp(): void {
     page: 'settings',
     area: '[data-settings-panel="reminders"]',
   });
+  // Above every page: whose diary is shown, and how many the family holds.
+  renderers.register('family switcher', { render: renderFamilySwitcher, page: 'frame', area: '#appHeader' });
   renderers.register('interface', { render: syncInterface, page: 'frame', area: '.app-main' });
   // Last: every render cycle may be the moment the permission setup offers itself.
   renderers.register('permission setup', { render: queuePermissionSetup, page: 'frame', area: '#sheetBody' });

@@ -1,52 +1,53 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { buildDefaultState } from '../../../care/document.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TolviaFamily } from '../../../care/family.ts';
-import { LS_KEY, startStore, state } from '../app/store.ts';
+import { isSheetOpen, openSheet } from '../app/shell.ts';
+import { LS_KEY, state } from '../app/store.ts';
 import { getScheduleDate, setScheduleDate } from '../plan/day-plan.ts';
-import { familyName, switchFamilyProfile } from './switch.ts';
-
-function storedActiveId(): unknown {
-  const stored = JSON.parse(localStorage.getItem(LS_KEY) ?? 'null') as { family?: { activeId?: unknown } };
-  return stored.family?.activeId;
-}
+import { switchFamilyProfile } from './switch.ts';
+import { openFamily, storedFamily } from './testing/family-page.ts';
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="toastEl" class="show"></div><div id="sheet"></div>';
-  const defaults = buildDefaultState('ru');
-  const care = TolviaFamily.care(defaults);
-  localStorage.setItem(
-    LS_KEY,
-    JSON.stringify({
-      ...defaults,
-      child: { ...defaults.child, name: 'Аня' },
-      family: {
-        schema: 1,
-        activeId: 'primary',
-        profiles: [
-          { id: 'primary', ...care, child: { ...care.child, name: 'Аня' } },
-          { id: 'member-b', ...care, child: { ...care.child, name: 'Бабушка' }, notes: [] },
-        ],
-      },
-    }),
-  );
-  startStore();
+  openFamily([
+    { id: 'primary', name: 'Аня' },
+    { id: 'member-b', name: 'Бабушка', memberType: 'adult' },
+  ]);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
 });
 
 describe('switchFamilyProfile', () => {
-  it('makes the other profile active, stores it, and drops the chosen day and the toast', () => {
+  it('makes the other profile active, stores it, and drops what belonged to the one left', () => {
     setScheduleDate('2026-01-02');
+    const search = document.getElementById('journalSearch') as HTMLInputElement;
+    search.value = 'сыпь';
+    document.getElementById('toastEl')?.classList.add('show');
+    openSheet('<h3>Запись</h3>');
+
     expect(switchFamilyProfile('member-b')).toBe(true);
+
     expect(TolviaFamily.id(state)).toBe('member-b');
     expect(state.child.name).toBe('Бабушка');
-    expect(storedActiveId()).toBe('member-b');
+    expect(storedFamily().activeId).toBe('member-b');
     expect(getScheduleDate()).toBe('');
+    expect(search.value).toBe('');
+    expect(isSheetOpen()).toBe(false);
     expect(document.getElementById('toastEl')?.classList.contains('show')).toBe(false);
+  });
+
+  it('keeps the records of the profile left in the family block', () => {
+    state.notes.push({ id: 'n1', kind: 'mood', date: '2026-01-02', time: '09:00', text: 'бодрая' } as never);
+    switchFamilyProfile('member-b');
+    expect(state.notes).toEqual([]);
+    switchFamilyProfile('primary');
+    expect(state.notes.map((note) => note.id)).toEqual(['n1']);
   });
 
   it('leaves the stored document alone without persist', () => {
     expect(switchFamilyProfile('member-b', { persist: false })).toBe(true);
     expect(TolviaFamily.id(state)).toBe('member-b');
-    expect(storedActiveId()).toBe('primary');
+    expect(storedFamily().activeId).toBe('primary');
   });
 
   it.each([
@@ -54,19 +55,25 @@ describe('switchFamilyProfile', () => {
     ['an unknown id', 'member-x', false],
   ])('changes nothing for %s', (_case, id, result) => {
     setScheduleDate('2026-01-02');
+    openSheet('<h3>Запись</h3>');
+    const before = localStorage.getItem(LS_KEY);
     expect(switchFamilyProfile(id)).toBe(result);
     expect(TolviaFamily.id(state)).toBe('primary');
     expect(getScheduleDate()).toBe('2026-01-02');
+    expect(isSheetOpen()).toBe(true);
+    expect(localStorage.getItem(LS_KEY)).toBe(before);
   });
-});
 
-describe('familyName', () => {
-  it.each([
-    [{ child: { name: ' Бабушка ' } }, 'Бабушка'],
-    [{ child: { name: '  ' } }, 'Без имени'],
-    [{ child: {} }, 'Без имени'],
-    [null, 'Без имени'],
-  ])('names %j as %s', (profile, name) => {
-    expect(familyName(profile)).toBe(name);
+  it('reports false and keeps the stored profile when the device refuses to store the switch', () => {
+    const device = localStorage;
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => device.getItem(key),
+      setItem: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+    });
+    expect(switchFamilyProfile('member-b')).toBe(false);
+    expect(TolviaFamily.id(state)).toBe('primary');
+    expect(state.child.name).toBe('Аня');
   });
 });

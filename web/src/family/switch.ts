@@ -1,8 +1,7 @@
 // Changing whose diary the page shows. Every screen works on the active profile only, so a switch also drops
 // what belonged to the profile being left: the journal's search, a day chosen in the plan, an open sheet and a
 // toast about the other person's records.
-import { TolviaFamily } from '../../../care/family.ts';
-import { i18nT } from '../i18n/index.ts';
+import { TolviaFamily, familyBlockOf } from '../../../care/family.ts';
 import { commit } from '../app/commit.ts';
 import { closeSheet, hideToast, renderAll } from '../app/shell.ts';
 import { state } from '../app/store.ts';
@@ -14,31 +13,33 @@ export interface SwitchOptions {
   persist?: boolean;
 }
 
-/** The name a profile goes by in lists of people: its own, or "Без имени". */
-export function familyName(profile: { child?: { name?: unknown } } | null | undefined): string {
-  const name = profile?.child?.name;
-  return (typeof name === 'string' ? name.trim() : '') || i18nT('Без имени');
+function hasProfile(profileId: string): boolean {
+  return familyBlockOf(state).profiles.some((profile) => profile.id === profileId);
 }
 
 /**
- * Makes the profile active. True when it is active now (also when it already was), false when the document has
- * no profile of that id, in which case nothing changes.
+ * Makes the profile active. True when it is active now (also when it already was); false when the document has
+ * no profile of that id, or when the device refused to store the switch (the commit then told the user why and
+ * put the stored document, with its own active profile, back).
  */
 export function switchFamilyProfile(profileId: string, options: SwitchOptions = {}): boolean {
   if (profileId === TolviaFamily.id(state)) return true;
-  if (!TolviaFamily.select(state, profileId)) return false;
+  if (!hasProfile(profileId)) return false;
+  // Closed first: a closing sheet may take over what another tab stored meanwhile, and the switch must be made
+  // on that document, not be lost under it.
+  closeSheet();
+  hideToast();
+  if (!hasProfile(profileId)) return false;
   const activate = (): void => {
     TolviaFamily.activate(state, profileId);
+    clearJournalSearch();
+    setScheduleDate('');
   };
-  clearJournalSearch();
-  setScheduleDate('');
-  hideToast();
-  closeSheet();
   if (options.persist === false) {
     activate();
     renderAll();
   } else {
     commit(activate);
   }
-  return true;
+  return TolviaFamily.id(state) === profileId;
 }

@@ -9,6 +9,7 @@ import {
   type ReminderItem,
 } from '../../../care/reminder-plan.ts';
 import { state } from '../app/store.ts';
+import { familyName } from '../family/name.ts';
 import { i18nT, i18nText } from '../i18n/index.ts';
 import { reminderLead } from './preferences.ts';
 
@@ -46,6 +47,6 @@ export function reminderBody(item: Pick<ReminderItem, 'leadMinutes'>): string {
 export function alarmPendingMedicines(item: Parameters<typeof pendingOf>[0]): PendingMedicine[] {
   return pendingOf(item, state).map((medicine) => ({
     ...medicine,
-    person: medicine.person || i18nT('Без имени'),
+    person: familyName({ child: { name: medicine.person } }),
   }));
 }
