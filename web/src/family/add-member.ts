@@ -79,7 +79,7 @@ export function openAddFamilyProfile(): void {
       </div>
       <input type="hidden" id="${KIND_FIELD}" value="child">
     </div>
-    <p class="field-hint">Записи других членов семьи останутся в их профилях.</p>
+    <p class="family-hint">Записи других членов семьи останутся в их профилях.</p>
     <div class="form-actions">
       <button type="button" class="button" id="${ADD_MEMBER_BUTTON}">Создать профиль</button>
     </div>`);

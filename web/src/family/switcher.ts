@@ -61,7 +61,7 @@ export function openFamilyPicker(): void {
         </button>`
       : '';
   openSheet(`${i18nHTML`<h3>Моя семья</h3>
-    <p class="field-hint family-hint">У каждого свой дневник, курс и наблюдения. Ближайший приём на главной учитывает всю семью.</p>`}
+    <p class="family-hint">У каждого свой дневник, курс и наблюдения. Ближайший приём на главной учитывает всю семью.</p>`}
     <ul class="family-list">${profiles.map((profile) => profileButton(profile, profile.id === activeId)).join('')}</ul>
     ${addButton}`);
   const body = document.getElementById('sheetBody');
