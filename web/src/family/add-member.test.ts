@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildDefaultState } from '../../../care/document.ts';
 import { TolviaFamily } from '../../../care/family.ts';
 import { setBackendWorkspace } from '../account/context.ts';
+import { adoptAfterSheet } from '../app/other-tabs.ts';
 import { shownPage } from '../app/shell.ts';
-import { state } from '../app/store.ts';
+import { sheetClosedFollowers } from '../app/slots.ts';
+import { LS_KEY, noticeOtherTab, state } from '../app/store.ts';
 import { shownSettingsView } from '../plan/views.ts';
 import { newFamilyProfile, openAddFamilyProfile } from './add-member.ts';
 import { openFamily, sheetTitle, storedFamily, toastText, type Member } from './testing/family-page.ts';
@@ -105,6 +107,20 @@ describe('openAddFamilyProfile', () => {
     submit();
     expect(sheetTitle()).toBe('Новый член семьи');
     expect(storedFamily().profiles).toHaveLength(2);
+  });
+
+  it('joins what another tab stored while the sheet was open, keeping the member added there', () => {
+    openFamily(members(2));
+    if (!sheetClosedFollowers.has('other tabs')) sheetClosedFollowers.register('other tabs', adoptAfterSheet);
+    openAddFamilyProfile();
+    const theirs = JSON.parse(localStorage.getItem(LS_KEY) ?? '{}') as typeof state;
+    theirs.family?.profiles.push(newFamilyProfile('Из другой вкладки', 'adult'));
+    noticeOtherTab(JSON.stringify(theirs), false);
+    fill('Из этой вкладки');
+    submit();
+    const names = storedFamily().profiles.map((profile) => profile.child.name);
+    expect(names).toEqual(['Член 1', 'Член 2', 'Из другой вкладки', 'Из этой вкладки']);
+    expect(state.child.name).toBe('Из этой вкладки');
   });
 
   it('refuses at the submit when the family filled up while the sheet was open', () => {

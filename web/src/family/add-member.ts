@@ -4,7 +4,7 @@ import type { ProfileRecord } from '../../../care/document.ts';
 import { familyBlockOf, TolviaFamily } from '../../../care/family.ts';
 import { uid } from '../../../care/ids.ts';
 import { backendWorkspace } from '../account/context.ts';
-import { openSheet, toast } from '../app/shell.ts';
+import { closeSheet, openSheet, toast } from '../app/shell.ts';
 import { defaultState, state } from '../app/store.ts';
 import { i18nHTML, i18nT } from '../i18n/index.ts';
 import { openChildSettings } from '../ui/interface.ts';
@@ -51,9 +51,13 @@ function submitNewMember(): void {
     nameField?.focus();
     return;
   }
+  const kind = field(KIND_FIELD)?.value === 'adult' ? 'adult' : 'child';
+  // Closed before the family is touched: a closing sheet takes over what another tab stored while it was open,
+  // and the member must join that document rather than be lost under it.
+  closeSheet();
   // Checked again: the family may have changed while the sheet was open (another tab, a workspace opened).
   if (!mayAdd()) return;
-  const profile = newFamilyProfile(name, field(KIND_FIELD)?.value === 'adult' ? 'adult' : 'child');
+  const profile = newFamilyProfile(name, kind);
   TolviaFamily.capture(state).family.profiles.push(profile);
   // The switch stores the new member together with the switch; when the device refuses, it puts the stored
   // document back, without the member, and has said why.

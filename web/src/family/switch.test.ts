@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TolviaFamily } from '../../../care/family.ts';
 import { isSheetOpen, openSheet } from '../app/shell.ts';
-import { LS_KEY, state } from '../app/store.ts';
+import { adoptAfterSheet } from '../app/other-tabs.ts';
+import { sheetClosedFollowers } from '../app/slots.ts';
+import { LS_KEY, noticeOtherTab, state } from '../app/store.ts';
 import { getScheduleDate, setScheduleDate } from '../plan/day-plan.ts';
 import { switchFamilyProfile } from './switch.ts';
 import { openFamily, storedFamily } from './testing/family-page.ts';
@@ -42,6 +44,19 @@ describe('switchFamilyProfile', () => {
     expect(state.notes).toEqual([]);
     switchFamilyProfile('primary');
     expect(state.notes.map((note) => note.id)).toEqual(['n1']);
+  });
+
+  it('is made on what another tab stored while a sheet was open here, not lost under it', () => {
+    if (!sheetClosedFollowers.has('other tabs')) sheetClosedFollowers.register('other tabs', adoptAfterSheet);
+    openSheet('<h3>Запись</h3>');
+    const theirs = JSON.parse(localStorage.getItem(LS_KEY) ?? '{}') as typeof state;
+    theirs.child.name = 'Анна';
+    noticeOtherTab(JSON.stringify(theirs), false);
+
+    expect(switchFamilyProfile('member-b')).toBe(true);
+
+    expect(storedFamily().activeId).toBe('member-b');
+    expect(TolviaFamily.select(state, 'primary')?.child.name).toBe('Анна');
   });
 
   it('leaves the stored document alone without persist', () => {

@@ -19,8 +19,8 @@ const FAMILY: Member[] = [
 function pickerRows(): string[][] {
   return [...document.querySelectorAll<HTMLElement>('#sheetBody [data-family-profile]')].map((button) => [
     button.dataset.familyProfile ?? '',
-    button.querySelector('.family-member-name')?.textContent ?? '',
-    button.querySelector('.family-member-kind')?.textContent ?? '',
+    button.querySelector('.family-name')?.textContent ?? '',
+    button.querySelector('.family-sub')?.textContent ?? '',
     button.querySelector('.family-member-mark')?.textContent ?? '',
     button.getAttribute('aria-pressed') ?? '',
     button.querySelector('.family-avatar img')

@@ -33,9 +33,9 @@ function profileButton(
   const mark = active ? '✓' : '›';
   return `<li><button type="button" class="family-member" ${PROFILE_ATTRIBUTE}="${escapeAttr(profile.id)}" aria-pressed="${active}">
       <span class="child-avatar family-avatar" aria-hidden="true"></span>
-      <span class="family-member-text">
-        <span class="family-member-name">${escapeHtml(familyName(profile))}</span>
-        <span class="family-member-kind">${escapeHtml(memberKindLabel(profile))}</span>
+      <span class="family-text">
+        <span class="family-name">${escapeHtml(familyName(profile))}</span>
+        <span class="family-sub">${escapeHtml(memberKindLabel(profile))}</span>
       </span>
       <span class="family-member-mark" aria-hidden="true">${mark}</span>
     </button></li>`;
@@ -62,7 +62,7 @@ export function openFamilyPicker(): void {
       : '';
   openSheet(`${i18nHTML`<h3>Моя семья</h3>
     <p class="family-hint">У каждого свой дневник, курс и наблюдения. Ближайший приём на главной учитывает всю семью.</p>`}
-    <ul class="family-list">${profiles.map((profile) => profileButton(profile, profile.id === activeId)).join('')}</ul>
+    <ul class="item-list">${profiles.map((profile) => profileButton(profile, profile.id === activeId)).join('')}</ul>
     ${addButton}`);
   const body = document.getElementById('sheetBody');
   for (const button of body?.querySelectorAll<HTMLElement>(`[${PROFILE_ATTRIBUTE}]`) ?? []) {
