@@ -62,7 +62,7 @@ function cookieOptions(settings: Settings, maxAgeSeconds: number): CookieSeriali
     httpOnly: true,
     sameSite: 'lax',
     path: '/',
-    secure: settings.publicOrigin?.startsWith('https:') === true,
+    secure: settings.publicOrigin?.startsWith('https:') === true || settings.tls !== undefined,
     maxAge: maxAgeSeconds,
   };
 }
