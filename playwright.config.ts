@@ -2,6 +2,19 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium.ts';
 
 const port = Number(process.env.E2E_PORT ?? 8191);
+/** A second server of the same build that speaks HTTPS, for what only an HTTPS page does (the sign-in gate). */
+const httpsPort = Number(process.env.E2E_HTTPS_PORT ?? port + 1000);
+const HTTPS_TESTS = '**/*.https.e2e.ts';
+
+const serverOptions = {
+  command: `node e2e/serve.ts`,
+  reuseExistingServer: false,
+  stdout: 'ignore',
+  stderr: 'pipe',
+  timeout: 60_000,
+  // SIGTERM lets e2e/serve.ts remove its throwaway data folder.
+  gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
+} as const;
 
 // Browser tests drive the built pages served by the real care server on a throwaway data folder.
 export default defineConfig({
@@ -29,15 +42,22 @@ export default defineConfig({
     locale: 'ru-RU',
     timezoneId: 'Asia/Tashkent',
   },
-  webServer: {
-    command: `node e2e/serve.ts`,
-    url: `http://127.0.0.1:${port}/api/health`,
-    reuseExistingServer: false,
-    env: { PORT: String(port) },
-    stdout: 'ignore',
-    stderr: 'pipe',
-    timeout: 60_000,
-    // SIGTERM lets e2e/serve.ts remove its throwaway data folder.
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
-  },
+  projects: [
+    { name: 'http', testIgnore: HTTPS_TESTS },
+    {
+      name: 'https',
+      testMatch: HTTPS_TESTS,
+      // The certificate is made for the run and trusted by nobody; the tests are about the page, not the PKI.
+      use: { baseURL: `https://localhost:${httpsPort}`, ignoreHTTPSErrors: true },
+    },
+  ],
+  webServer: [
+    { ...serverOptions, url: `http://127.0.0.1:${port}/api/health`, env: { PORT: String(port) } },
+    {
+      ...serverOptions,
+      url: `https://127.0.0.1:${httpsPort}/api/health`,
+      ignoreHTTPSErrors: true,
+      env: { PORT: String(httpsPort), E2E_TLS: '1' },
+    },
+  ],
 });

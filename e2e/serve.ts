@@ -1,9 +1,11 @@
 // Starts the built care server for the browser tests on a throwaway data folder, and removes the folder when the
 // server ends. Run by Playwright's webServer as `node e2e/serve.ts` with PORT set; plain Node runs this file.
+// With E2E_TLS=1 it serves HTTPS with a certificate made for this run in that folder.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { makeTestCertificate } from '../server/src/testing/certificate.ts';
 import { E2E_TELEGRAM_BOT } from './telegram-bot.ts';
 
 const SERVER = resolve(import.meta.dirname, '../dist/server/main.js');
@@ -46,6 +48,14 @@ const env: NodeJS.ProcessEnv = {
 };
 delete env.DATABASE_URL;
 delete env.PUBLIC_ORIGIN;
+delete env.TLS_CERT_FILE;
+delete env.TLS_KEY_FILE;
+if (process.env.E2E_TLS === '1') {
+  const { certFile, keyFile } = makeTestCertificate(dataDir);
+  env.TLS_CERT_FILE = certFile;
+  env.TLS_KEY_FILE = keyFile;
+}
+delete env.E2E_TLS;
 
 const server = spawn(process.execPath, [SERVER], { env, stdio: 'inherit' });
 

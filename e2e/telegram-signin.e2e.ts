@@ -186,12 +186,14 @@ test('the signed address opened in another browser is refused there and still wo
   const other = await browser.newContext();
   try {
     const stranger = await other.newPage();
-    const refused = await stranger.goto(signedAddress);
-    expect(refused?.status()).toBe(403);
-    expect(await refused?.json()).toMatchObject({
-      code: 'TELEGRAM_STATE_MISMATCH',
-      error: 'Этот вход через Telegram начат не в этом браузере или устарел. Начните вход заново.',
-    });
+    await standInForTelegram(stranger, newTelegramUser());
+    await stranger.goto(signedAddress);
+    // Led back to the sign-in page, which says why in words and offers Telegram's button again.
+    await expect(stranger).toHaveURL(/\/api\/auth\/telegram\/page\?failed=TELEGRAM_STATE_MISMATCH$/);
+    await expect(stranger.locator('#telegramFailure')).toHaveText(
+      'Этот вход через Telegram начат не в этом браузере или устарел. Начните вход заново.',
+    );
+    await expect(stranger.locator('#telegramStatus')).toHaveText('Нажмите кнопку Telegram, чтобы войти.');
     expect(await sessionUser(stranger)).toBeNull();
   } finally {
     await other.close();
@@ -201,6 +203,40 @@ test('the signed address opened in another browser is refused there and still wo
   await expect(page).toHaveURL(/\/$/);
   expect(await sessionUser(page)).toMatchObject({ authProvider: 'telegram' });
   // Used once, the same address signs nobody in again, not even here.
-  const again = await page.goto(signedAddress);
-  expect(again?.status()).toBe(403);
+  const again = await page.request.get(signedAddress, { maxRedirects: 0 });
+  expect(again.status()).toBe(303);
+  // Its sign-in is used up in this browser: nothing of it is left to complete.
+  expect(again.headers().location).toBe('/api/auth/telegram/page?failed=TELEGRAM_STATE_MISMATCH');
+  expect(await sessionUser(page)).toMatchObject({ authProvider: 'telegram' });
 });
+
+for (const [language, locale, text] of [
+  ['ru', 'ru-RU', 'Вход через Telegram устарел. Нажмите кнопку Telegram ещё раз.'],
+  ['kk', 'kk-KZ', 'Telegram арқылы кірудің мерзімі өтті. Telegram түймесін қайта басыңыз.'],
+] as const) {
+  test(`a completion refused by the server reads as a sentence on the sign-in page (${language})`, async ({
+    browser,
+  }, testInfo) => {
+    const context = await browser.newContext({ locale });
+    try {
+      const page = await context.newPage();
+      // Login data older than the server accepts.
+      await standInForTelegram(page, newTelegramUser(), 2 * 86_400);
+      await page.goto(`${PAGE}?lang=${language}`);
+      await loginButton(page).click();
+      await expect(page).toHaveURL(/\?failed=TELEGRAM_LOGIN_EXPIRED$/);
+      const failure = page.locator('#telegramFailure');
+      await expect(failure).toHaveText(text);
+      await expect(failure).toHaveAttribute('role', 'alert');
+      await expect(page.locator('html')).toHaveAttribute('lang', language);
+      await expect(loginButton(page)).toBeVisible();
+      await expectNoSeriousViolations(page);
+      for (const width of [360, 1280]) {
+        await page.setViewportSize({ width, height: width === 360 ? 740 : 800 });
+        await page.screenshot({ path: testInfo.outputPath(`telegram-failure-${language}-${width}.png`) });
+      }
+    } finally {
+      await context.close();
+    }
+  });
+}

@@ -3,6 +3,7 @@
 import type { Catalogue } from './catalogue/types.ts';
 import calendar from './catalogue/calendar.ts';
 import family from './catalogue/family.ts';
+import intro from './catalogue/intro.ts';
 import journal from './catalogue/journal.ts';
 import language from './catalogue/language.ts';
 import plan from './catalogue/plan.ts';
@@ -32,6 +33,7 @@ export const PAGE_AREAS: ReadonlyArray<Catalogue> = [
   reminderSettings,
   family,
   telegramPage,
+  intro,
 ];
 
 export const TolviaKazakhPage: Catalogue = mergeCatalogues(PAGE_AREAS);

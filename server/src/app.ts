@@ -10,6 +10,7 @@ import { handleError, installErrorHandler } from './http/error-handler.ts';
 import { installRequestGuard } from './http/request-guard.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { timeoutOptions } from './http/timeouts.ts';
+import { tlsCredentials } from './http/tls.ts';
 import { lazyChildLogger, loggerOptions } from './logging.ts';
 import { answerNotFound } from './pages/not-found.ts';
 import { pagesRoutes } from './pages/pages.ts';
@@ -34,11 +35,14 @@ export async function buildApp(
   database: TolviaDatabase,
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
+  const timeouts = timeoutOptions(settings.timeouts);
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
     childLoggerFactory: lazyChildLogger,
     bodyLimit: settings.bodyLimitBytes,
-    ...timeoutOptions(settings.timeouts),
+    ...timeouts,
+    // With a certificate of its own the server speaks HTTPS itself, under the same time limits.
+    ...(settings.tls === undefined ? {} : { https: { ...timeouts.http, ...tlsCredentials(settings.tls) } }),
     // X-Forwarded-* headers are ignored, so no client can pose as another address or scheme; behind an HTTPS
     // proxy PUBLIC_ORIGIN names the site.
     trustProxy: false,

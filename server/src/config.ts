@@ -6,6 +6,7 @@ import { PRIVACY_SETTINGS, readPrivacySettings, type PrivacySettings } from './p
 import { readReleaseSettings, RELEASE_SETTINGS, type ReleaseSettings } from './releases/settings.ts';
 import { readStateSettings, STATE_SETTINGS, type StateSettings } from './state/settings.ts';
 import { readTimeoutSettings, TIMEOUT_SETTINGS, type TimeoutSettings } from './http/timeouts.ts';
+import { readTlsSettings, TLS_SETTINGS, type TlsSettings } from './http/tls.ts';
 import { readTelegramSettings, TELEGRAM_SETTINGS, type TelegramSettings } from './telegram/settings.ts';
 import { settingSource, SettingsError, type Environment, type SettingDoc } from './setting.ts';
 
@@ -36,6 +37,8 @@ export interface Settings {
   readonly workers: number;
   /** How long a client may take to send a request. */
   readonly timeouts: TimeoutSettings;
+  /** The certificate and key to serve HTTPS with, or undefined for plain HTTP. */
+  readonly tls: TlsSettings | undefined;
   readonly auth: AuthSettings;
   readonly state: StateSettings;
   readonly privacy: PrivacySettings;
@@ -50,7 +53,8 @@ export const SETTINGS: readonly SettingDoc[] = [
   {
     name: 'HOST',
     default: '127.0.0.1',
-    meaning: 'Address to listen on; 0.0.0.0 serves other machines too (put HTTPS in front).',
+    meaning:
+      'Address to listen on; 0.0.0.0 serves other machines too (serve HTTPS: TLS_CERT_FILE, or a proxy in front).',
   },
   {
     name: 'DATA_DIR',
@@ -82,6 +86,7 @@ export const SETTINGS: readonly SettingDoc[] = [
   },
   ...CLUSTER_SETTINGS,
   ...TIMEOUT_SETTINGS,
+  ...TLS_SETTINGS,
   ...AUTH_SETTINGS,
   ...STATE_SETTINGS,
   ...PRIVACY_SETTINGS,
@@ -124,6 +129,7 @@ export function readSettings(env: Environment, defaults: SettingsDefaults = {}):
     bodyLimitBytes: source.wholeNumber('BODY_LIMIT_BYTES', 1024 * 1024, { min: 1, max: 2 ** 31 - 1 }),
     workers: readWorkers(source, database.dialect),
     timeouts: readTimeoutSettings(source),
+    tls: readTlsSettings(source),
     auth: readAuthSettings(source),
     state: readStateSettings(source),
     privacy: readPrivacySettings(source),

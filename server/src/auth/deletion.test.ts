@@ -71,6 +71,7 @@ describeEachDatabase('deleting an account', (open) => {
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ ok: true });
     expect(sessionTokenOf(response)).toBe('');
+    expect(response.headers['clear-site-data']).toBe('"cache"');
 
     expect(await rowsOf(id)).toEqual({ accounts: 0, sessions: 0, link_codes: 0, documents: 0 });
     // The counters under its id go; those under its address stay for their window, as they guard the address.

@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { TolviaKazakh } from '../../../i18n/kazakh.ts';
 import { API_ERRORS } from '../errors.ts';
+import { findAccountById } from './accounts.ts';
 import { outboxFolder } from '../mail/outbox.ts';
 import { describeEachDatabase } from '../testing/databases.ts';
 import {
@@ -198,9 +199,37 @@ describeEachDatabase('recovering the password', (open) => {
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ ok: true });
     expect(sessionTokenOf(response)).toBe('');
+    // Only the session cookie: the device keeps its records and its cache, so signing in again restores them.
+    expect(response.cookies.map((cookie) => cookie.name)).toEqual(['tolvia_session']);
+    expect(response.headers['clear-site-data']).toBeUndefined();
     for (const ended of [token, other]) expect(await sessionUser(harness, ended)).toBeNull();
     expect((await harness.post('/api/auth/login', { email, password: TEST_PASSWORD })).statusCode).toBe(401);
     await login(harness, email, 'a fresh password');
+  });
+
+  it('a reset by the mailed link confirms the address it was mailed to', async () => {
+    const { email } = await register(harness);
+    const code = await requestReset(harness, email);
+    const response = await harness.post('/api/auth/reset-password', {
+      token: code,
+      newPassword: 'a fresh password',
+    });
+    expect(response.statusCode).toBe(200);
+    const signedIn = await harness.post('/api/auth/login', { email, password: 'a fresh password' });
+    expect(signedIn.json()).toMatchObject({ user: { email, needsVerification: false } });
+  });
+
+  it('a reset keeps the date an address was confirmed on', async () => {
+    const { email, id } = await register(harness);
+    const verify = linkCodeIn(await mailsTo(harness, email), 'verify');
+    await harness.post('/api/auth/verify-email', { token: verify });
+    const confirmedAt = (await findAccountById(harness.db, id))?.verifiedAt;
+    expect(confirmedAt).toEqual(expect.any(String));
+    await harness.post('/api/auth/reset-password', {
+      token: await requestReset(harness, email),
+      newPassword: 'a fresh password',
+    });
+    expect((await findAccountById(harness.db, id))?.verifiedAt).toBe(confirmedAt);
   });
 
   it('a reset code works once, and a reset ends the other reset links too', async () => {

@@ -135,7 +135,9 @@ export function linkRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
       const reset = await db.transaction().execute(async (trx) => {
         const accountId = await useLinkCode(trx, code, 'reset');
         if (accountId === undefined) return false;
-        await updateAccount(trx, accountId, { passwordHash });
+        // The link reached its owner through this address, which proves the address as a confirmation would.
+        const confirmedAt = (await findAccountById(trx, accountId))?.verifiedAt ?? new Date().toISOString();
+        await updateAccount(trx, accountId, { passwordHash, verifiedAt: confirmedAt });
         // Whoever knew the old password, or held a session, loses it; other reset links die too.
         await endSessions(trx, accountId);
         await dropLinkCodes(trx, accountId, 'reset');

@@ -15,6 +15,7 @@ import {
   requireAccount,
   type AuthContext,
 } from './session.ts';
+import { clearSiteCache } from './site-data.ts';
 
 /** The word a Telegram account types to delete itself; the page sends it in Russian whatever its language. */
 const DELETE_WORD = 'УДАЛИТЬ'; // i18n-ignore: compared by value, not shown
@@ -131,6 +132,7 @@ export function securityRoutes(app: FastifyInstance, { db, settings }: AuthRoute
       }
       await deleteAccount(db, account.id);
       clearSessionCookie(reply, settings);
+      clearSiteCache(reply);
       return { ok: true };
     },
   );

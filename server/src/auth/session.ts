@@ -62,7 +62,7 @@ function cookieOptions(settings: Settings, maxAgeSeconds: number): CookieSeriali
     httpOnly: true,
     sameSite: 'lax',
     path: '/',
-    secure: settings.publicOrigin?.startsWith('https:') === true,
+    secure: settings.publicOrigin?.startsWith('https:') === true || settings.tls !== undefined,
     maxAge: maxAgeSeconds,
   };
 }
@@ -169,9 +169,14 @@ export async function requireAccount(
 ): Promise<AuthContext> {
   const context = await readSession(request, db, settings);
   if (context === null) throw new ApiError('NO_SESSION');
+  requireNamedAccount(request, context);
+  return context;
+}
+
+/** 403 ACCOUNT_MISMATCH when the request names, in X-Tolvia-Account, another account than its session's. */
+export function requireNamedAccount(request: FastifyRequest, context: AuthContext): void {
   const named = request.headers['x-tolvia-account'];
   if (named !== undefined && named !== context.account.id) throw new ApiError('ACCOUNT_MISMATCH');
-  return context;
 }
 
 /**

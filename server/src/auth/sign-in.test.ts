@@ -206,7 +206,34 @@ describeEachDatabase('registration and sign-in', (open) => {
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ ok: true });
     expect(sessionTokenOf(response)).toBe('');
+    expect(response.headers['clear-site-data']).toBe('"cache"');
     expect(await sessionUser(harness, token)).toBeNull();
+  });
+
+  it('signing out from a tab that still shows another account is refused and ends nothing', async () => {
+    const earlier = await register(harness);
+    const { id, token } = await register(harness);
+    const response = await harness.post(
+      '/api/auth/logout',
+      {},
+      { token, headers: { 'x-tolvia-account': earlier.id } },
+    );
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toMatchObject({ code: 'ACCOUNT_MISMATCH' });
+    expect(sessionTokenOf(response)).toBeUndefined();
+    expect(response.headers['clear-site-data']).toBeUndefined();
+    expect(await sessionUser(harness, token)).toMatchObject({ id });
+    const own = await harness.post('/api/auth/logout', {}, { token, headers: { 'x-tolvia-account': id } });
+    expect(own.statusCode).toBe(200);
+    expect(await sessionUser(harness, token)).toBeNull();
+  });
+
+  it('signing out with an ended session still clears the cookie, whatever account the tab names', async () => {
+    const { id, token } = await register(harness);
+    await harness.post('/api/auth/logout', {}, { token });
+    const again = await harness.post('/api/auth/logout', {}, { token, headers: { 'x-tolvia-account': id } });
+    expect(again.statusCode).toBe(200);
+    expect(sessionTokenOf(again)).toBe('');
   });
 
   it('signing in again ends the session the browser had before', async () => {
@@ -222,7 +249,7 @@ describeEachDatabase('registration and sign-in', (open) => {
     expect(await sessionUser(harness, after)).not.toBeNull();
   });
 
-  it('the sign-in calls ignore an X-Tolvia-Account left over from another account', async () => {
+  it('registration, sign-in and the session read ignore an X-Tolvia-Account left over from another account', async () => {
     const other = await register(harness);
     const { email } = await register(harness);
     const headers = { 'x-tolvia-account': other.id };
@@ -237,7 +264,6 @@ describeEachDatabase('registration and sign-in', (open) => {
       { headers },
     );
     expect(registered.statusCode).toBe(200);
-    expect((await harness.post('/api/auth/logout', {}, { token, headers })).statusCode).toBe(200);
   });
 });
 

@@ -13,8 +13,10 @@ import {
   endRequestSession,
   hasSessionCookie,
   readSession,
+  requireNamedAccount,
   startSession,
 } from './session.ts';
+import { clearSiteCache } from './site-data.ts';
 import { publicUser, userSchema } from './user.ts';
 
 interface Credentials {
@@ -39,8 +41,9 @@ const sessionSchema = {
 } as const;
 
 /**
- * Registration, sign-in, the session read and sign-out. These calls establish which account a tab shows, so
- * they do not apply the X-Tolvia-Account check.
+ * Registration, sign-in, the session read and sign-out. Registration, sign-in and the session read establish
+ * which account a tab shows, so they do not apply the X-Tolvia-Account check; sign-out does, or a tab still
+ * showing an earlier account would sign out the one another tab has signed in since.
  */
 export function signInRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
   const { db, settings } = deps;
@@ -114,10 +117,14 @@ export function signInRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
 
   app.post(
     '/api/auth/logout',
-    { bodyLimit: AUTH_BODY_LIMIT, schema: { response: { 200: okSchema } } },
+    { bodyLimit: AUTH_BODY_LIMIT, schema: { response: { 200: okSchema, ...errorAnswers(403) } } },
     async (request, reply) => {
+      const context = await readSession(request, db, settings);
+      // Without a live session there is nothing the header could protect: the cookie is cleared all the same.
+      if (context !== null) requireNamedAccount(request, context);
       await endRequestSession(request, db);
       clearSessionCookie(reply, settings);
+      clearSiteCache(reply);
       return { ok: true };
     },
   );

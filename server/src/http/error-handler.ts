@@ -51,16 +51,23 @@ export function sendApiError(request: FastifyRequest, reply: FastifyReply, error
   void reply.code(error.status).type('application/json; charset=utf-8').send(body);
 }
 
-/** One handler for every failure: known ones keep their status; others are logged and answered as INTERNAL. */
-export function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
+/**
+ * The failure as it is answered, logged on the way: an unexpected one as an error (it becomes INTERNAL), a
+ * known one of a failing service as a warning; refusals of the request itself are not logged.
+ */
+export function loggedApiError(error: unknown, request: FastifyRequest): ApiError {
   const known = toApiError(error);
   if (known === undefined) {
     request.log.error({ err: error }, 'request failed');
-    sendApiError(request, reply, new ApiError('INTERNAL'));
-    return;
+    return new ApiError('INTERNAL');
   }
   if (known.status >= 500) request.log.warn({ err: known.cause ?? known }, known.code);
-  sendApiError(request, reply, known);
+  return known;
+}
+
+/** One handler for every failure: known ones keep their status; others are logged and answered as INTERNAL. */
+export function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
+  sendApiError(request, reply, loggedApiError(error, request));
 }
 
 /** Every failure goes to `handleError`; an address that no route serves goes to `answerNotFound`. */

@@ -12,7 +12,11 @@ export function requestLanguage(request: FastifyRequest): Language {
 
 /** A Russian source text in the request's language. */
 export function translateFor(request: FastifyRequest, text: string): string {
-  const language = requestLanguage(request);
+  return translateInto(requestLanguage(request), text);
+}
+
+/** A Russian source text in the given language. */
+export function translateInto(language: Language, text: string): string {
   let translator = translators.get(language);
   if (translator === undefined) {
     translator = TolviaTranslations.create(language, TolviaKazakh);

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import type { Language } from '../../../i18n/translations.ts';
 
 export const LANGUAGE_COOKIE = 'tolvia_language';
@@ -46,4 +47,13 @@ export function pageLanguage(hints: LanguageHints): Language {
     acceptedLanguage(hints.acceptLanguage) ??
     'ru'
   );
+}
+
+/** The language of a page the server writes for this request. */
+export function requestPageLanguage(request: FastifyRequest): Language {
+  return pageLanguage({
+    query: (request.query as Record<string, unknown> | undefined)?.lang,
+    cookie: request.cookies[LANGUAGE_COOKIE],
+    acceptLanguage: request.headers['accept-language'],
+  });
 }

@@ -13,5 +13,5 @@ export const STATE_ERRORS = {
     status: 413,
     text: 'Записи не сохранены: дневник больше допустимого размера. Удалите лишние фотографии или старые записи.',
   },
-  WORKSPACE_FORBIDDEN: { status: 403, text: 'Нет доступа к этому дневнику.' },
+  WORKSPACE_REVOKED: { status: 403, text: 'Нет доступа к этому дневнику.' },
 } as const satisfies ErrorTable;

@@ -285,10 +285,10 @@ describeEachDatabase('the synced care document', (open) => {
       ['another account in capitals', (_self, other) => other.id.toUpperCase()],
     ])('a workspace naming %s is refused', async (_case, workspace) => {
       const url = `/api/state?workspace=${encodeURIComponent(workspace(bob, alice))}`;
-      expectRefusal(await read(bob, { url }), 'WORKSPACE_FORBIDDEN');
+      expectRefusal(await read(bob, { url }), 'WORKSPACE_REVOKED');
       expectRefusal(
         await save(bob, { revision: 1, state: familyDocument('into alice') }, url),
-        'WORKSPACE_FORBIDDEN',
+        'WORKSPACE_REVOKED',
       );
       expect(await stored(alice)).toEqual({ state: familyDocument('alice'), revision: 1 });
     });
@@ -400,7 +400,7 @@ describeEachDatabase('the synced care document', (open) => {
         url: `/api/state?workspace=${alice.id}`,
         headers: { 'if-none-match': await tagOf(alice) },
       });
-      expectRefusal(response, 'WORKSPACE_FORBIDDEN');
+      expectRefusal(response, 'WORKSPACE_REVOKED');
     });
   });
 

@@ -3,10 +3,12 @@ import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../config.ts';
 import type { TolviaDatabase } from '../db/connection.ts';
-import { ApiError } from '../errors.ts';
-import { sendApiError } from '../http/error-handler.ts';
+import { ApiError, type ApiErrorCode } from '../errors.ts';
+import { loggedApiError, sendApiError } from '../http/error-handler.ts';
 import { ownOrigin } from '../http/request-guard.ts';
 import { errorResponseSchema, NO_BODY_LIMIT } from '../http/schemas.ts';
+import { requestPageLanguage } from '../pages/page-language.ts';
+import { failurePageAddress, FAILURE_PARAMETER, isFailureCode, pageWithFailure } from './failure-page.ts';
 import { checkLogin } from './login-data.ts';
 import { TELEGRAM_PAGE_POLICY } from './page-policy.ts';
 import { completeTelegramSignIn } from './sign-in.ts';
@@ -19,6 +21,7 @@ export interface TelegramOptions {
 }
 
 const CALLBACK_PATH = '/api/auth/telegram/callback';
+const PAGE_PATH = '/api/auth/telegram/page';
 const PAGE_FILE = 'telegram.html';
 
 /** Telegram's login fields are short texts; a few more than it sends today are let through to the signature. */
@@ -74,8 +77,20 @@ const callbackSchema = {
     },
     additionalProperties: FIELD,
   },
-  response: { 401: errorResponseSchema, 403: errorResponseSchema, 503: errorResponseSchema },
 } as const;
+
+/**
+ * The end of a completion that failed. Telegram led the browser here in a top-level navigation, so the answer
+ * is a page, never a JSON body: the browser goes back to the sign-in page, which shows why in the reader's
+ * language and offers Telegram's button again.
+ */
+function leadToFailurePage(reply: FastifyReply, code: ApiErrorCode, reauth: boolean): FastifyReply {
+  return reply.header('cache-control', 'no-store').redirect(failurePageAddress(PAGE_PATH, code, reauth), 303);
+}
+
+function isReconfirmation(request: FastifyRequest): boolean {
+  return (request.query as Record<string, unknown> | undefined)?.reauth === '1';
+}
 
 /** Cookies of the sign-in are Secure whenever the site is reached over HTTPS. */
 function isSecure(request: FastifyRequest, settings: Settings): boolean {
@@ -87,9 +102,13 @@ function isSecure(request: FastifyRequest, settings: Settings): boolean {
  * line, where the error handler would warn with a stack trace about a failing service.
  */
 function refuseUnconfigured(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  request.log.info('Telegram sign-in was asked for, but this server has no bot configured');
+  noteUnconfigured(request);
   sendApiError(request, reply, new ApiError('TELEGRAM_DISABLED'));
   return reply;
+}
+
+function noteUnconfigured(request: FastifyRequest): void {
+  request.log.info('Telegram sign-in was asked for, but this server has no bot configured');
 }
 
 /**
@@ -112,17 +131,25 @@ export const telegramRoutes: FastifyPluginAsync<TelegramOptions> = (app, { datab
     },
   );
 
-  app.get(
-    '/api/auth/telegram/page',
+  app.get<{ Querystring: Record<string, string> }>(
+    PAGE_PATH,
     { schema: pageSchema, bodyLimit: NO_BODY_LIMIT, config: { contentSecurityPolicy: TELEGRAM_PAGE_POLICY } },
-    async (_request, reply) => {
-      let page: Buffer;
+    async (request, reply) => {
+      let page: string;
       try {
-        page = await readFile(join(settings.staticDir, PAGE_FILE));
+        page = await readFile(join(settings.staticDir, PAGE_FILE), 'utf8');
       } catch (error) {
         throw new ApiError('PAGES_NOT_BUILT', undefined, { cause: error });
       }
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+      const failure = request.query[FAILURE_PARAMETER];
+      if (isFailureCode(failure)) page = pageWithFailure(page, failure, requestPageLanguage(request));
+      // Telegram's widget opens its confirmation in a popup that must be able to report back to this page;
+      // every other page keeps the stricter same-origin policy.
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('cross-origin-opener-policy', 'same-origin-allow-popups')
+        .send(page);
     },
   );
 
@@ -145,10 +172,20 @@ export const telegramRoutes: FastifyPluginAsync<TelegramOptions> = (app, { datab
 
   app.get<{ Querystring: Record<string, string> }>(
     CALLBACK_PATH,
-    { schema: callbackSchema, bodyLimit: NO_BODY_LIMIT },
+    {
+      schema: callbackSchema,
+      bodyLimit: NO_BODY_LIMIT,
+      // Every failure here, a refused address included, ends on the sign-in page.
+      errorHandler: (error, request, reply) => {
+        void leadToFailurePage(reply, loggedApiError(error, request).code, isReconfirmation(request));
+      },
+    },
     async (request, reply) => {
       const { telegram } = settings;
-      if (!telegram.enabled) return refuseUnconfigured(request, reply);
+      if (!telegram.enabled) {
+        noteUnconfigured(request);
+        return leadToFailurePage(reply, 'TELEGRAM_DISABLED', isReconfirmation(request));
+      }
       // `reauth` and the state are this server's own marks on the address; everything else is Telegram's
       // and is signed.
       const { reauth, [SIGN_IN_STATE_PARAMETER]: state, ...fields } = request.query;

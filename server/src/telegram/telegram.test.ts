@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TolviaKazakh } from '../../../i18n/kazakh.ts';
 import { findAccountByTelegramId } from '../auth/accounts.ts';
 import { authHarness, register, sessionTokenOf, type AuthHarness } from '../auth/testing.ts';
 import type { Environment } from '../config.ts';
@@ -7,6 +9,7 @@ import { API_ERRORS, type ApiErrorCode } from '../errors.ts';
 import { CONTENT_SECURITY_POLICY } from '../http/security-headers.ts';
 import { temporaryFolder } from '../testing/app.ts';
 import { describeEachDatabase, type OpenTestDatabase } from '../testing/databases.ts';
+import { FAILURE_SLOT } from './failure-page.ts';
 import { SIGN_IN_STATE_COOKIE, SIGN_IN_STATE_LIFETIME_SECONDS } from './sign-in-state.ts';
 import {
   authDate,
@@ -18,7 +21,7 @@ import {
 } from './testing.ts';
 
 const BOT = 'tolvia_test_bot';
-const PAGE = '<!doctype html><title>Telegram sign-in</title>';
+const PAGE = `<!doctype html><title>Telegram sign-in</title>${FAILURE_SLOT}<p id="telegramStatus"></p>`;
 const HOST = 'tolvia.test:8080';
 
 function parsePolicy(header: string | string[] | number | undefined): Record<string, string[]> {
@@ -34,6 +37,14 @@ function parsePolicy(header: string | string[] | number | undefined): Record<str
 function expectRefusal(response: LightMyRequestResponse, code: ApiErrorCode): void {
   expect(response.statusCode, response.body).toBe(API_ERRORS[code].status);
   expect(response.json()).toMatchObject({ code, error: API_ERRORS[code].text });
+}
+
+/** A completion that failed: the browser is led back to the sign-in page, which names the failure. */
+function expectFailurePage(response: LightMyRequestResponse, code: ApiErrorCode, reauth = false): void {
+  expect(response.statusCode, response.body).toBe(303);
+  const query = new URLSearchParams({ failed: code, ...(reauth ? { reauth: '1' } : {}) });
+  expect(response.headers.location).toBe(`/api/auth/telegram/page?${query}`);
+  expect(response.headers['cache-control']).toBe('no-store');
 }
 
 /** The cookie of a started sign-in that an answer sets or clears. */
@@ -151,6 +162,67 @@ describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
         'frame-src': ['https://oauth.telegram.org'],
       });
       expect(response.headers['x-frame-options']).toBe('DENY');
+    });
+
+    it('lets Telegram’s popup report back to this page only', async () => {
+      const page = await harness.get('/api/auth/telegram/page');
+      expect(page.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
+      for (const url of ['/', '/api/auth/telegram/status', '/api/auth/session']) {
+        expect((await harness.get(url)).headers['cross-origin-opener-policy'], url).toBe('same-origin');
+      }
+    });
+
+    /** The failure line of a page answer, or undefined when it is left empty. */
+    const failureLine = (body: string) =>
+      /<p id="telegramFailure" class="telegram-failure" role="alert">([^<]*)<\/p>/.exec(body)?.[1];
+
+    it.each<[string, string, Record<string, string>, string]>([
+      ['Russian by default', '', {}, API_ERRORS.TELEGRAM_LOGIN_EXPIRED.text],
+      [
+        'Kazakh for the language cookie',
+        '',
+        { cookie: 'tolvia_language=kk' },
+        TolviaKazakh[API_ERRORS.TELEGRAM_LOGIN_EXPIRED.text]!,
+      ],
+      [
+        'Kazakh for the address’s lang',
+        '&lang=kk',
+        {},
+        TolviaKazakh[API_ERRORS.TELEGRAM_LOGIN_EXPIRED.text]!,
+      ],
+      [
+        'Russian when the address asks for it over a Kazakh browser',
+        '&lang=ru',
+        { 'accept-language': 'kk-KZ' },
+        API_ERRORS.TELEGRAM_LOGIN_EXPIRED.text,
+      ],
+    ])('names a failed completion in %s', async (_case, query, headers, text) => {
+      const response = await harness.get(`/api/auth/telegram/page?failed=TELEGRAM_LOGIN_EXPIRED${query}`, {
+        headers,
+      });
+      expect(response.statusCode).toBe(200);
+      expect(failureLine(response.body)).toBe(text);
+      expect(response.body).not.toContain(FAILURE_SLOT);
+    });
+
+    it('shows only the catalogue’s texts, never words from the address', async () => {
+      for (const failed of ['<b>Call 555</b>', 'toString', 'telegram_login_expired', '']) {
+        const response = await harness.get(`/api/auth/telegram/page?${new URLSearchParams({ failed })}`);
+        expect(response.body, failed).toBe(PAGE);
+      }
+    });
+
+    it('a refused completion leads to a page that says why, in the reader’s language', async () => {
+      const response = await callback({ ...login(nextTelegramId()), hash: '0'.repeat(64) });
+      const page = await harness.get(response.headers.location as string, {
+        headers: { cookie: 'tolvia_language=kk' },
+      });
+      expect(failureLine(page.body)).toBe(TolviaKazakh[API_ERRORS.TELEGRAM_LOGIN_INVALID.text]);
+    });
+
+    it('the page as built has the failure line the server fills in', () => {
+      const built = readFileSync(new URL('../../../web/telegram.html', import.meta.url), 'utf8');
+      expect(built).toContain(FAILURE_SLOT);
     });
 
     it('keeps Telegram out of every other page’s policy', async () => {
@@ -361,7 +433,7 @@ describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
       ['an auth_date from the future is refused', () => login('77', {}, -600), 'TELEGRAM_LOGIN_INVALID'],
     ])('%s', async (_case, fields, code) => {
       const response = await callback(fields());
-      expectRefusal(response, code);
+      expectFailurePage(response, code);
       expect(sessionTokenOf(response)).toBeUndefined();
       expect(await findAccountByTelegramId(harness.db, '77')).toBeUndefined();
       expect(await findAccountByTelegramId(harness.db, '78')).toBeUndefined();
@@ -372,7 +444,7 @@ describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
       const response = await harness.get(`${completionPath(started, login(nextTelegramId()))}&id=1`, {
         headers: { cookie: started.cookie },
       });
-      expect(response.statusCode).toBe(400);
+      expectFailurePage(response, 'BAD_REQUEST');
       expect(response.headers['set-cookie']).toBeUndefined();
     });
 
@@ -382,7 +454,7 @@ describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
         { ...login(nextTelegramId()), hash: '0'.repeat(64) },
         { token: signedIn.token },
       );
-      expectRefusal(response, 'TELEGRAM_LOGIN_INVALID');
+      expectFailurePage(response, 'TELEGRAM_LOGIN_INVALID');
       const user = (await harness.get('/api/auth/session', { token: signedIn.token })).json<{
         user: { id: string };
       }>();
@@ -429,7 +501,7 @@ describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
         token: victim.token,
         ...(cookie === undefined ? {} : { headers: { cookie } }),
       });
-      expectRefusal(response, 'TELEGRAM_STATE_MISMATCH');
+      expectFailurePage(response, 'TELEGRAM_STATE_MISMATCH');
       expect(sessionTokenOf(response)).toBeUndefined();
       expect(await harness.db.selectFrom('accounts').select('id').execute()).toEqual(accountsBefore);
       expect((await harness.get('/api/auth/session', { token: victim.token })).json()).toMatchObject({
@@ -448,7 +520,7 @@ describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
     it('a refused address does not use up the login data for the browser it belongs to', async () => {
       const fields = login(nextTelegramId());
       const started = await begin();
-      expectRefusal(await harness.get(completionPath(started, fields)), 'TELEGRAM_STATE_MISMATCH');
+      expectFailurePage(await harness.get(completionPath(started, fields)), 'TELEGRAM_STATE_MISMATCH');
       const response = await callback(fields, { started });
       expect(response.statusCode, response.body).toBe(303);
       expect(sessionTokenOf(response)).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -462,7 +534,7 @@ describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
       const first = await signIn(fields);
       for (const options of [{}, { reauth: true, token: first.token }]) {
         const again = await callback(fields, options);
-        expectRefusal(again, 'TELEGRAM_LOGIN_USED');
+        expectFailurePage(again, 'TELEGRAM_LOGIN_USED', options.reauth === true);
         expect(sessionTokenOf(again)).toBeUndefined();
       }
       expect(await reauthAtOf(first.id)).toEqual([expect.any(String)]);
@@ -476,7 +548,7 @@ describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
       try {
         const fields = login(nextTelegramId());
         await signIn(fields);
-        expectRefusal(await callback(fields, { on: other }), 'TELEGRAM_LOGIN_USED');
+        expectFailurePage(await callback(fields, { on: other }), 'TELEGRAM_LOGIN_USED');
       } finally {
         await other.close();
       }
@@ -485,19 +557,36 @@ describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
     it('signs in only one of two completions of the same login data arriving at once', async () => {
       const fields = login(nextTelegramId());
       const answers = await Promise.all([callback(fields), callback(fields)]);
-      expect(answers.map((answer) => answer.statusCode).sort()).toEqual([303, 401]);
+      expect(answers.map((answer) => answer.headers.location).sort()).toEqual([
+        '/',
+        '/api/auth/telegram/page?failed=TELEGRAM_LOGIN_USED',
+      ]);
       expect(answers.filter((answer) => sessionTokenOf(answer) !== undefined)).toHaveLength(1);
     });
   });
 
   describe('a server without a bot', () => {
-    it.each<[string, (off: AuthHarness) => Promise<LightMyRequestResponse>]>([
-      ['a start', (off) => off.post('/api/auth/telegram/start', {})],
-      ['a completion', (off) => off.get(`/api/auth/telegram/callback?${new URLSearchParams(login('79'))}`)],
-    ])('refuses %s and notes it in one line, without a warning', async (_case, send) => {
+    it.each<
+      [
+        string,
+        (off: AuthHarness) => Promise<LightMyRequestResponse>,
+        (answer: LightMyRequestResponse) => void,
+      ]
+    >([
+      [
+        'a start',
+        (off) => off.post('/api/auth/telegram/start', {}),
+        (answer) => expectRefusal(answer, 'TELEGRAM_DISABLED'),
+      ],
+      [
+        'a completion',
+        (off) => off.get(`/api/auth/telegram/callback?${new URLSearchParams(login('79'))}`),
+        (answer) => expectFailurePage(answer, 'TELEGRAM_DISABLED'),
+      ],
+    ])('refuses %s and notes it in one line, without a warning', async (_case, send, expectAnswer) => {
       const off = await authHarness(open, { LOG_LEVEL: 'info' });
       try {
-        expectRefusal(await send(off), 'TELEGRAM_DISABLED');
+        expectAnswer(await send(off));
         const lines = off
           .log()
           .split('\n')
@@ -532,7 +621,7 @@ describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
       const signedIn = await signIn(login(nextTelegramId(), {}, 60 * 60));
       const other = nextTelegramId();
       const response = await callback(login(other), { reauth: true, token: signedIn.token });
-      expectRefusal(response, 'TELEGRAM_REAUTH_MISMATCH');
+      expectFailurePage(response, 'TELEGRAM_REAUTH_MISMATCH', true);
       expect(sessionTokenOf(response)).toBeUndefined();
       expect(await reauthAtOf(signedIn.id)).toEqual([null]);
       expect(await findAccountByTelegramId(harness.db, other)).toBeUndefined();
@@ -541,7 +630,7 @@ describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
     it('reauth of an e-mail account through Telegram is refused', async () => {
       const account = await register(harness);
       const response = await callback(login(nextTelegramId()), { reauth: true, token: account.token });
-      expectRefusal(response, 'TELEGRAM_REAUTH_MISMATCH');
+      expectFailurePage(response, 'TELEGRAM_REAUTH_MISMATCH', true);
       expect(await reauthAtOf(account.id)).toEqual([null]);
     });
 
@@ -549,7 +638,7 @@ describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
       const telegramId = nextTelegramId();
       const signedIn = await signIn(login(telegramId, {}, 60 * 60));
       const response = await callback(login(telegramId, {}, 6 * 60), { reauth: true, token: signedIn.token });
-      expectRefusal(response, 'TELEGRAM_LOGIN_EXPIRED');
+      expectFailurePage(response, 'TELEGRAM_LOGIN_EXPIRED', true);
       expect(await reauthAtOf(signedIn.id)).toEqual([null]);
     });
 
@@ -560,7 +649,7 @@ describeEachDatabase('Telegram sign-in', (open: OpenTestDatabase) => {
         { ...login(telegramId), first_name: 'Другое' },
         { reauth: true, token: signedIn.token },
       );
-      expectRefusal(response, 'TELEGRAM_LOGIN_INVALID');
+      expectFailurePage(response, 'TELEGRAM_LOGIN_INVALID', true);
       expect(await reauthAtOf(signedIn.id)).toEqual([null]);
     });
 

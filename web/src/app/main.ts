@@ -57,6 +57,7 @@ import {
   sheetSaveButtons,
 } from './slots.ts';
 import { NATIVE_ALARM_READY_EVENT, NATIVE_READY_EVENT } from '../platform/native-bridge.ts';
+import { previewStartupIntro } from '../account/startup-intro.ts';
 import { openNativeAlarm } from '../reminders/alarm-screen.ts';
 import { queueNativeReminders } from '../reminders/native-plan.ts';
 import { startWebReminders } from '../reminders/web-notifications.ts';
@@ -75,6 +76,7 @@ function wireApp(): void {
   actions.register('reset-journal', resetJournal);
   actions.register('reminders', () => openChildSettings('reminders'));
   actions.register('family', openFamilyPicker);
+  actions.register('intro-preview', previewStartupIntro);
   for (const [name, prepare] of SHEET_PREPARATIONS) sheetPreparations.register(name, prepare);
   for (const id of ['mSave', 'eSave', 'hSave']) sheetSaveButtons.register(id, true);
   sheetSaveButtons.register('permissionSetupNext', true);
