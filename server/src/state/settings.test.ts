@@ -3,8 +3,8 @@ import { readSettings, SettingsError, type Environment } from '../config.ts';
 
 describe('the document size limit', () => {
   it.each<[string, Environment, number]>([
-    ['defaults to 10 MiB', {}, 10 * 1024 * 1024],
-    ['blank counts as unset', { DOCUMENT_MAX_BYTES: ' ' }, 10 * 1024 * 1024],
+    ['defaults to 32 MiB', {}, 32 * 1024 * 1024],
+    ['blank counts as unset', { DOCUMENT_MAX_BYTES: ' ' }, 32 * 1024 * 1024],
     ['is read in bytes', { DOCUMENT_MAX_BYTES: '2048' }, 2048],
     ['may be as small as 1 KiB', { DOCUMENT_MAX_BYTES: '1024' }, 1024],
     ['may be as large as 1 GiB', { DOCUMENT_MAX_BYTES: String(1024 ** 3) }, 1024 ** 3],

@@ -5,7 +5,9 @@ export interface StateSettings {
   readonly maxDocumentBytes: number;
 }
 
-const DEFAULT_MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
+// A busy family (five profiles, three medicines three times a day, ten observations a day) writes about 12 MB a
+// year; a limit below that would stop their sync for good before the first year is out.
+const DEFAULT_MAX_DOCUMENT_BYTES = 32 * 1024 * 1024;
 const MIN_DOCUMENT_BYTES = 1024;
 const MAX_DOCUMENT_BYTES = 1024 * 1024 * 1024;
 
