@@ -2,7 +2,7 @@
 // account is signed in. A plain-HTTP or file page never locks.
 import { nativeBridge } from '../platform/native-bridge.ts';
 import { queueNativeReminders } from '../reminders/native-plan.ts';
-import { i18nT } from '../i18n/index.ts';
+import { i18nT, TolviaI18n } from '../i18n/index.ts';
 
 export const GATE_TEXTS = {
   checking: 'Проверяем вход…',
@@ -51,10 +51,38 @@ function element(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
+/**
+ * The gate's own language choice exists only while the gate stands, so that the page never holds two sets of
+ * language buttons at once.
+ */
+function renderGateLanguages(locked: boolean): void {
+  const place = element('authGateLanguage');
+  if (!place) return;
+  if (!locked) {
+    place.replaceChildren();
+    return;
+  }
+  if (place.childElementCount > 0) return;
+  for (const [language, name] of [
+    ['ru', 'Русский'],
+    ['kk', 'Қазақша'],
+  ] as const) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'language-button';
+    button.lang = language;
+    button.dataset.language = language;
+    button.textContent = name;
+    button.setAttribute('aria-pressed', String(TolviaI18n.language === language));
+    place.append(button);
+  }
+}
+
 /** Shows or hides the gate and fills its status line and buttons. */
 export function renderAuthGate(facts: GateFacts): void {
   const locked = gateLocked(facts);
   document.body.classList.toggle('auth-pending', locked);
+  renderGateLanguages(locked);
   const status = element('authGateStatus');
   if (status) status.textContent = i18nT(gateStatus(facts));
   const telegram = element('authGateTelegram');
