@@ -150,10 +150,19 @@ async function walkWithTab(page: Page, limit = 120): Promise<{ stops: number; fa
   return { stops, faults };
 }
 
+/**
+ * Waits until nothing slides any more: a page or a sheet still moving in is neither where its controls end up nor
+ * clipped as it will be, so a walk during its slide would judge a picture the user never stops at.
+ */
+async function motionEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+}
+
 async function openDiaryOnPhone(page: Page, key: PageKey, view?: string): Promise<void> {
   await page.setViewportSize(PHONE);
   await openPageAt(page, key, NOW, DIARY);
   if (view) await page.locator(`[data-settings-view="${view}"]`).click();
+  await motionEnded(page);
   await page.evaluate(() => {
     (document.activeElement as HTMLElement | null)?.blur();
     window.scrollTo(0, 0);
@@ -184,6 +193,7 @@ test.describe('every stop of Tab on a 360-px phone is in sight with its whole fo
     await openDiaryOnPhone(page, 'settings', 'course');
     await page.locator('[data-ui-action="med"]').click();
     await expect(page.locator('#mSave')).toBeVisible();
+    await motionEnded(page);
     const { stops, faults } = await walkWithTab(page);
     expect(stops).toBeGreaterThan(3);
     expect(faults).toEqual([]);

@@ -12,8 +12,17 @@ export function newTelegramId(): string {
   return String(randomInt(1_000_000, 2_000_000_000));
 }
 
-/** Each sign-in's login data is dated a second earlier than the last, so that no two are the same login. */
-let signIns = 0;
+/**
+ * The `auth_date` of the last login data signed here. Each sign-in is dated at least a second before the last
+ * one: data signed for the same id with the same date is the same login, which the server accepts only once, and
+ * counting back from the clock alone would repeat a date whenever a sign-in came exactly a second after the last.
+ */
+let lastAuthDate = Number.POSITIVE_INFINITY;
+
+function nextAuthDate(): string {
+  lastAuthDate = Math.min(Number(authDate()), lastAuthDate - 1);
+  return String(lastAuthDate);
+}
 
 /** Signs the context in as the Telegram user `telegramId` (one account per id) and returns the account's id. */
 export async function signInContext(context: BrowserContext, telegramId: string): Promise<string> {
@@ -21,7 +30,7 @@ export async function signInContext(context: BrowserContext, telegramId: string)
   expect(started.status()).toBe(200);
   const target = new URL(((await started.json()) as { authUrl: string }).authUrl);
   const fields = signTelegramLogin(
-    { id: telegramId, first_name: 'Дина', auth_date: authDate((signIns += 1)) },
+    { id: telegramId, first_name: 'Дина', auth_date: nextAuthDate() },
     E2E_TELEGRAM_BOT.token,
   );
   for (const [name, value] of Object.entries(fields)) target.searchParams.set(name, value);

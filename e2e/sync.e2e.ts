@@ -1,12 +1,15 @@
 // The signed-in diary on two devices at once, against the real care server: every save, poll, merge and refusal
 // of the sync engine as a user meets it. Each device is a browser context of its own with the page clock under
 // the test's hand, so that the 500 ms debounce, the 15 s retry and the 20 s poll run when the test says.
-import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { openApp, storedEntry } from './app-page.ts';
 import { newTelegramId, serverDocument, signInContext } from './accounts.ts';
 
 const SAVED = 'Все изменения сохранены на сервере.';
 const LOADED = 'Загружены новые записи с сервера.';
+/** What the status line says once a sign-in has connected the account: a new diary or the account's own. */
+const CONNECTED =
+  /^(Аккаунт готов\. Новые записи будут сохраняться на сервере\.|Записи загружены из аккаунта\.)$/;
 
 interface Device {
   context: BrowserContext;
@@ -16,7 +19,7 @@ interface Device {
 }
 
 /** A device signed in as the Telegram user `telegramId`, its app open on the family page, its clock paused. */
-async function openDevice(browser: import('@playwright/test').Browser, telegramId: string): Promise<Device> {
+async function openDevice(browser: Browser, telegramId: string): Promise<Device> {
   const context = await browser.newContext();
   const accountId = await signInContext(context, telegramId);
   const page = await context.newPage();
@@ -27,6 +30,9 @@ async function openDevice(browser: import('@playwright/test').Browser, telegramI
   await page.clock.install();
   await openApp(page);
   await page.locator('[data-nav="settings"]').click();
+  // The connection is over once the status line tells what it found; until then an edit or a clock run would
+  // come before the account's document and the poll.
+  await expect(status(page)).toHaveText(CONNECTED);
   await expect(page.locator('#accountCard .account-tag')).toHaveText('На сервере');
   return { context, page, accountId, puts };
 }
@@ -70,16 +76,22 @@ async function pollOnce(device: Device): Promise<void> {
   expect(await runUntilAnswer(device.page, 20_000, 'GET')).toBe(200);
 }
 
+/** Two devices of one new account that both hold its first saved name, "Айша". */
+async function twoDevicesWithOneName(browser: Browser): Promise<{ first: Device; second: Device }> {
+  const telegramId = newTelegramId();
+  const first = await openDevice(browser, telegramId);
+  const second = await openDevice(browser, telegramId);
+  await saveEdit(first, '#childName', 'Айша');
+  await pollOnce(second);
+  await expect(second.page.locator('#childName')).toHaveValue('Айша');
+  return { first, second };
+}
+
 test.describe('the signed-in diary on two devices', () => {
   test('independent edits on both devices end with both edits on both after the next poll', async ({
     browser,
   }) => {
-    const telegramId = newTelegramId();
-    const first = await openDevice(browser, telegramId);
-    const second = await openDevice(browser, telegramId);
-    await saveEdit(first, '#childName', 'Айша');
-    await pollOnce(second);
-    await expect(second.page.locator('#childName')).toHaveValue('Айша');
+    const { first, second } = await twoDevicesWithOneName(browser);
 
     // Both edit a different field of the same profile, each without having seen the other's edit.
     await saveEdit(first, '#childName', 'Айша Серікқызы');
@@ -102,11 +114,7 @@ test.describe('the signed-in diary on two devices', () => {
   test('the same field edited on both stops saving on one, and taking the server version keeps the earlier copy', async ({
     browser,
   }) => {
-    const telegramId = newTelegramId();
-    const first = await openDevice(browser, telegramId);
-    const second = await openDevice(browser, telegramId);
-    await saveEdit(first, '#childName', 'Айша');
-    await pollOnce(second);
+    const { first, second } = await twoDevicesWithOneName(browser);
 
     await saveEdit(first, '#childName', 'Айгерім');
     await editField(second.page, '#childName', 'Әлихан');
@@ -271,7 +279,7 @@ test.describe('one device against the server', () => {
 test.describe('the device’s earlier records at sign-in', () => {
   /** A device with a profile of its own, kept without an account, signed in afterwards. */
   async function deviceWithRecords(
-    browser: import('@playwright/test').Browser,
+    browser: Browser,
     localOwner: string | null,
   ): Promise<{ page: Page; accountId: string }> {
     const context = await browser.newContext();

@@ -48,9 +48,13 @@ export function backendSessionExpired(): boolean {
   return sessionExpired;
 }
 
-/** True unless the care server requires the privacy consent and the signed-in account has not given it. */
+/**
+ * True unless the care server requires the privacy consent and the signed-in account has not given it. The
+ * consent belongs to an account: with nobody signed in there is none to miss (a diary kept on the device alone
+ * is not held back by the server's requirement).
+ */
 export function privacyConsentSatisfied(): boolean {
-  return !privacyRequired || user?.privacy?.accepted === true;
+  return !privacyRequired || user === null || user.privacy?.accepted === true;
 }
 
 /** Signed in, the session holding, and the privacy consent given wherever it is required. */

@@ -9,6 +9,7 @@ import { i18nT, TolviaI18n } from '../i18n/index.ts';
 import { hasNative, isNativeOffline, nativeBridge } from '../platform/native-bridge.ts';
 import { queueNativeReminders } from '../reminders/native-plan.ts';
 import { BackendError, backendRequest } from './backend.ts';
+import { backendCacheKey } from './cache-records.ts';
 import {
   backendAuthConfig,
   backendBusy,
@@ -227,11 +228,13 @@ export async function connectBackendAccount(user: BackendUser): Promise<void> {
     setBackendWorkspace(previousWorkspace);
     throw error;
   }
+  // The record is read before the account is taken on: from then on to the document being applied nothing
+  // waits, so an edit can never land in between and be replaced by the account's document.
+  const record = await readCacheRecord(backendCacheKey(user.id));
   resetSync();
   setBackendUser(user);
   setBackendSessionChecked(true);
   connectFailed = false;
-  const record = await readCacheRecord();
   const serverHasDocument = answer.state !== undefined && answer.state !== null;
   const migrate = migrationAllowed({
     serverHasDocument,

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { TolviaKazakhPage } from '../../../i18n/kazakh-page.ts';
 import { GATE_TEXTS, gateLocked, gateOffersEmail, gateStatus, type GateFacts } from './auth-gate.ts';
 import { backendCacheKey, cacheRecordText, conflictDraftKey, parseCacheRecord } from './cache-records.ts';
-import { LOCAL_ONLY_MESSAGE } from './context.ts';
+import {
+  LOCAL_ONLY_MESSAGE,
+  accountReady,
+  privacyConsentSatisfied,
+  setBackendPrivacyRequired,
+  setBackendUser,
+  type BackendUser,
+} from './context.ts';
 import { holdsOwnRecords, migrationAllowed } from './migration.ts';
 import { SESSION_TEXTS } from './session.ts';
 import { SYNC_TEXTS, readSaveFailure } from './sync-state.ts';
@@ -74,6 +81,24 @@ describe('the sign-in gate', () => {
     [{ configRead: false }, false],
   ] as const)('%o offers the e-mail sign-in: %s', (change, offered) => {
     expect(gateOffersEmail(facts(change))).toBe(offered);
+  });
+});
+
+describe('the privacy consent the server requires', () => {
+  const consenting: BackendUser = { id: 'a', privacy: { accepted: true } };
+  const refusing: BackendUser = { id: 'a', privacy: { accepted: false } };
+  it.each([
+    ['not required, nobody signed in', false, null, true, false],
+    ['required, nobody signed in: no account to hold back', true, null, true, false],
+    ['required, an account without it', true, refusing, false, false],
+    ['required, an account that gave it', true, consenting, true, true],
+    ['not required, an account without it', false, refusing, true, true],
+  ] as const)('%s', (_case, required, account, satisfied, ready) => {
+    setBackendPrivacyRequired(required);
+    setBackendUser(account);
+    expect([privacyConsentSatisfied(), accountReady()]).toEqual([satisfied, ready]);
+    setBackendPrivacyRequired(false);
+    setBackendUser(null);
   });
 });
 

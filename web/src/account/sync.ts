@@ -122,9 +122,8 @@ export function showSyncStatus(message: string): void {
   redraw();
 }
 
-/** The account's cache record on this device, or null when there is none or it is damaged. */
-export async function readCacheRecord(): Promise<CacheRecord | null> {
-  const key = backendCacheKey();
+/** The cache record under `key` on this device, or null when there is none or it is damaged. */
+export async function readCacheRecord(key: string): Promise<CacheRecord | null> {
   return key ? parseCacheRecord(await readEntry(key).catch(() => null)) : null;
 }
 
