@@ -170,6 +170,7 @@ async function openDiaryOnPhone(page: Page, key: PageKey, view?: string): Promis
   await page.setViewportSize(PHONE);
   await openPageAt(page, key, NOW, DIARY);
   if (view) await page.locator(`[data-settings-view="${view}"]`).click();
+  await settled(page);
   await page.evaluate(() => {
     (document.activeElement as HTMLElement | null)?.blur();
     window.scrollTo(0, 0);

@@ -66,9 +66,13 @@ test.describe('inside a simulated phone shell', () => {
       return alarm;
     });
     expect(outcome).toContain('simulated failure of alarmAction');
-    expect(await nativeCalls(page)).toEqual([
-      // The page hands its (empty) reminder plan to a shell as soon as the shell announces itself.
-      { operation: 'updateReminders', args: [[], 'local'] },
+    const calls = await nativeCalls(page);
+    // The page hands its (empty) reminder plan to a shell as soon as the shell announces itself, and again once
+    // the session read has found nobody signed in, whichever of the two comes first.
+    expect(calls[0]).toEqual({ operation: 'updateReminders', args: [[], 'local'] });
+    const plans = calls.filter((call) => call.operation === 'updateReminders');
+    expect(plans.every((call) => JSON.stringify(call.args) === JSON.stringify([[], 'local']))).toBe(true);
+    expect(calls.filter((call) => call.operation !== 'updateReminders')).toEqual([
       { operation: 'exportFile', args: ['tolvia_backup_2026-03-01.json', '{}'] },
       { operation: 'alarmAction', args: [{ owner: 'local', key: 'k1', action: 'stop' }] },
     ]);

@@ -48,9 +48,13 @@ export function backendSessionExpired(): boolean {
   return sessionExpired;
 }
 
-/** True unless the care server requires the privacy consent and the signed-in account has not given it. */
+/**
+ * True unless the care server requires the privacy consent and the signed-in account has not given it. The
+ * consent belongs to an account: with nobody signed in there is none to miss (a diary kept on the device alone
+ * is not held back by the server's requirement).
+ */
 export function privacyConsentSatisfied(): boolean {
-  return !privacyRequired || user?.privacy?.accepted === true;
+  return !privacyRequired || user === null || user.privacy?.accepted === true;
 }
 
 /** Signed in, the session holding, and the privacy consent given wherever it is required. */
@@ -68,4 +72,74 @@ export function setBackendSessionExpired(expired: boolean): void {
 
 export function setBackendPrivacyRequired(required: boolean): void {
   privacyRequired = required;
+}
+
+// ---------------------------------------------------------------- the sync engine's state
+
+/** What the care server says about signing in; replaced as a whole by an answer that names `emailAuthEnabled`. */
+export interface BackendAuthConfig {
+  /** Telegram sign-in is available. */
+  enabled: boolean;
+  /** E-mail sign-in is available. */
+  emailAuthEnabled: boolean;
+  /** The server refuses diary calls until the account has accepted the privacy policy. */
+  privacyRequired?: boolean;
+}
+
+export const DEFAULT_AUTH_CONFIG: BackendAuthConfig = { enabled: false, emailAuthEnabled: true };
+
+/** The status line shown while the diary lives only on this device. */
+export const LOCAL_ONLY_MESSAGE = 'Записи хранятся на этом устройстве.';
+
+/** The sync engine's flags; the account, the workspace and the session's expiry are kept above. */
+export interface SyncFlags {
+  /** The server revision `base` belongs to. */
+  revision: number;
+  /**
+   * The last server document known, as JSON text ("null" for none): the common base of merges. Kept as text,
+   * which every save has at hand anyway, and read as a document only when a merge needs it.
+   */
+  baseText: string;
+  /** The local document holds changes the server has not confirmed. */
+  dirty: boolean;
+  /** A save is in flight. */
+  busy: boolean;
+  /** Automatic saving is stopped because edits compete. */
+  conflict: boolean;
+  /** The account card's status line, a Russian source text or the server's own text. */
+  message: string;
+}
+
+const flags: SyncFlags = {
+  revision: 0,
+  baseText: 'null',
+  dirty: false,
+  busy: false,
+  conflict: false,
+  message: LOCAL_ONLY_MESSAGE,
+};
+let authConfig: BackendAuthConfig = { ...DEFAULT_AUTH_CONFIG };
+
+export const backendRevision = (): number => flags.revision;
+export const backendBaseText = (): string => flags.baseText;
+
+/** A fresh copy of the last server document known, or null. */
+export function backendBase(): unknown {
+  return JSON.parse(flags.baseText);
+}
+export const backendDirty = (): boolean => flags.dirty;
+export const backendBusy = (): boolean => flags.busy;
+export const backendConflict = (): boolean => flags.conflict;
+/** The session ended (a 401): saving and polling stop until the account signs in again. */
+export const backendAuthExpired = backendSessionExpired;
+export const backendMessage = (): string => flags.message;
+export const backendAuthConfig = (): Readonly<BackendAuthConfig> => authConfig;
+
+export function setSyncFlags(patch: Partial<SyncFlags>): void {
+  Object.assign(flags, patch);
+}
+
+export function setBackendAuthConfig(config: BackendAuthConfig): void {
+  authConfig = { ...config };
+  setBackendPrivacyRequired(config.privacyRequired === true);
 }

@@ -21,11 +21,14 @@ beforeAll(async () => {
   // The day the generated documents' records are dated, so that today's plan and journal have them.
   vi.useFakeTimers({ now: new Date(2025, 2, 31, 12), toFake: ['Date', 'setInterval', 'setTimeout'] });
   localStorage.clear();
+  // No care server answers this page: its start must not wait for one, and says so on the account card.
+  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
   document.body.innerHTML = pageBody();
   await import('./main.ts');
 });
 
 afterAll(() => {
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -36,6 +39,16 @@ describe('start-up', () => {
 
   it('draws every area without an error notice', () => {
     expect(document.querySelectorAll('.render-failed')).toHaveLength(0);
+  });
+
+  it('keeps the diary of the device usable when no care server answers', async () => {
+    await vi.waitFor(() =>
+      expect(document.querySelector('#accountCard .account-status')?.textContent).toBe(
+        'Сервер недоступен. Локальные записи сохранены.',
+      ),
+    );
+    expect(document.body.classList.contains('auth-pending')).toBe(false);
+    expect(document.querySelector('#accountCard [data-account-action="signin"]')).not.toBeNull();
   });
 
   it('refuses a second entry of the same name, naming it and the slot', () => {

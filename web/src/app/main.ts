@@ -56,7 +56,11 @@ import {
   saveFollowers,
   sheetSaveButtons,
 } from './slots.ts';
-import { NATIVE_ALARM_READY_EVENT, NATIVE_READY_EVENT } from '../platform/native-bridge.ts';
+import {
+  NATIVE_ALARM_READY_EVENT,
+  NATIVE_API_READY_EVENT,
+  NATIVE_READY_EVENT,
+} from '../platform/native-bridge.ts';
 import { previewStartupIntro } from '../account/startup-intro.ts';
 import { openNativeAlarm } from '../reminders/alarm-screen.ts';
 import { queueNativeReminders } from '../reminders/native-plan.ts';
@@ -67,6 +71,9 @@ import { ADD_MEMBER_BUTTON } from '../family/add-member.ts';
 import { openFamilyPicker, renderFamilySwitcher } from '../family/switcher.ts';
 import { offerUnreadableStoredText } from './unreadable-notice.ts';
 import { offerDatabaseNotice } from './database-notice.ts';
+import { initializeAccountCard, renderBackend } from '../account/account-card.ts';
+import { followSessionChanges, initializeBackend } from '../account/session.ts';
+import { followSyncChanges, queueBackendSave } from '../account/sync.ts';
 
 /** Fills every extension point. */
 function wireApp(): void {
@@ -88,8 +95,13 @@ function wireApp(): void {
   // A closed sheet may be the moment the permission setup was waiting for.
   sheetClosedFollowers.register('permission setup', queuePermissionSetup);
 
-  // Every stored change tells the phone shell the new reminder plan at once.
+  // Every stored change is sent to the care server while an account is signed in (500 ms later, in one
+  // request for a burst of edits), and tells the phone shell the new reminder plan at once.
+  saveFollowers.register('server save', queueBackendSave);
   saveFollowers.register('native reminders', queueNativeReminders);
+  // The account card and the gate follow every change of the session and of the sync engine.
+  followSyncChanges(renderBackend);
+  followSessionChanges(renderBackend);
 
   // The render cycle: after the page chrome and the static texts, the areas of the shown page and the frame
   // are redrawn from the document in this order; the other pages are drawn when they are shown. Each renderer
@@ -109,6 +121,8 @@ function wireApp(): void {
     page: 'settings',
     area: '#profileWeight',
   });
+  // The gate stands over every page and the card follows the language, so both are part of the frame.
+  renderers.register('account', { render: renderBackend, page: 'frame', area: '#accountCard' });
   renderers.register('preference switches', {
     render: renderPreferenceSwitches,
     page: 'settings',
@@ -194,6 +208,13 @@ async function startApp(): Promise<void> {
   offerUnreadableStoredText();
   offerDatabaseNotice();
   document.documentElement.setAttribute('data-app-started', '');
+
+  // 5b. The account: the sign-in configuration and the session, the account's diary from the server, and from
+  //     then on the server poll; run again when the phone shell says its connection is ready. Not awaited: the
+  //     diary on the device is usable meanwhile (the gate hides it on HTTPS until an account is signed in).
+  initializeAccountCard();
+  void initializeBackend();
+  window.addEventListener(NATIVE_API_READY_EVENT, () => void initializeBackend());
 
   // 6. Reminders: the plan handed to the phone shell (now, and again once a late shell announces itself), its
   //    alarm screen, and the web notifications of a browser.

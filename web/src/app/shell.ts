@@ -29,7 +29,7 @@ const FOCUS_CLEARANCE_PX = 8;
 const GLOW_MS = 650;
 const SLIDE_CLASSES = ['exit-left', 'enter-right'] as const;
 /** Everything that stops answering while the sheet is open. */
-const SHEET_SURROUNDINGS = '.app-header, .app-main, .app-nav, .side-panel';
+const SHEET_SURROUNDINGS = '.app-header, .app-main, .app-nav, .side-panel, .auth-gate';
 const SHEET_TAB_CANDIDATES = 'button, input, textarea, select, [tabindex="0"]';
 /** Shown inside an area whose renderer failed; the rest of the page still renders. */
 const AREA_FAILED_TEXT = 'Не удалось показать этот раздел. Обновите страницу; ваши записи сохранены.';

@@ -124,6 +124,12 @@ export const privacyRequiredHandlers = new Slot<(answer: Record<string, unknown>
   'privacy required handlers',
 );
 
+/**
+ * Sheets a sign-in hands the account to before it can be connected: "verification" for an address not yet
+ * confirmed, "consent" for a privacy consent the server requires. Each gets the account as the server sent it.
+ */
+export const accountSheets = new Slot<(account: { readonly id: string }) => void>('account sheets');
+
 /** Every slot, for the start-up check. */
 export const ALL_SLOTS: readonly Slot<unknown>[] = [
   renderers,
@@ -138,6 +144,7 @@ export const ALL_SLOTS: readonly Slot<unknown>[] = [
   homeRefreshers,
   languageFollowers,
   privacyRequiredHandlers,
+  accountSheets,
 ];
 
 /** "slot: entry" for every expected entry that is missing; empty when the page is fully wired. */

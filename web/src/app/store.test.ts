@@ -20,12 +20,14 @@ import {
   noticeOtherTab,
   openStore,
   otherTabChange,
+  readEntry,
   replaceState,
   revertToStored,
   startStore,
   state,
   unreadableStoredText,
   writeDocument,
+  writeEntry,
   writesSettled,
   type WriteReporter,
 } from './store.ts';
@@ -657,5 +659,84 @@ describe('the document in the database', () => {
       await writesSettled();
     }
     expect(persist).toHaveBeenCalledTimes(records ? 1 : 0);
+  });
+});
+
+describe('entries beside the document', () => {
+  const KEY = 'tolvia_account_a1';
+
+  function entryWrites(put: { mock: { calls: unknown[][] } }): number {
+    return put.mock.calls.filter(([, key]) => key === KEY).length;
+  }
+
+  describe('in the database', () => {
+    beforeEach(async () => {
+      vi.stubGlobal('indexedDB', new IDBFactory());
+      await openStore(recordingReporter());
+    });
+
+    it('writes a key written several times in one task once, with the text as it is when the write starts', async () => {
+      const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+      let text = 'first';
+      const produced: string[] = [];
+      const produce = () => (produced.push(text), text);
+      const written = [writeEntry(KEY, produce), writeEntry(KEY, produce), writeEntry(KEY, produce)];
+      text = 'third';
+      // A read before the write has started already sees what will be written.
+      expect(await readEntry(KEY)).toBe('third');
+      expect(await Promise.all(written)).toEqual([true, true, true]);
+      expect(entryWrites(put)).toBe(1);
+      // The producer is asked when the text is needed, not at each call: once by the read, once by the write.
+      expect(produced).toEqual(['third', 'third']);
+      expect(await (await otherConnection()).get(KEY)).toBe('third');
+      expect(localStorage.getItem(KEY)).toBeNull();
+
+      // A write in a later task is a write of its own.
+      expect(await writeEntry(KEY, () => 'later')).toBe(true);
+      expect(entryWrites(put)).toBe(2);
+      expect(await readEntry(KEY)).toBe('later');
+    });
+
+    it('writes nothing for a producer whose owner has gone, and keeps what was stored', async () => {
+      await writeEntry(KEY, () => 'kept');
+      expect(await writeEntry(KEY, () => null)).toBe(true);
+      expect(await (await otherConnection()).get(KEY)).toBe('kept');
+    });
+
+    it.each([
+      ['a full disk', 'QuotaExceededError'],
+      ['another refusal', 'UnknownError'],
+    ])('reports %s as false, and the next write stores the newer text', async (_case, name) => {
+      await writeEntry(KEY, () => 'before');
+      const allow = refuseDatabaseWrites(name);
+      expect(await writeEntry(KEY, () => 'refused')).toBe(false);
+      expect(await (await otherConnection()).get(KEY)).toBe('before');
+      allow();
+      expect(await writeEntry(KEY, () => 'newer')).toBe(true);
+      expect(await (await otherConnection()).get(KEY)).toBe('newer');
+    });
+  });
+
+  describe('on a browser without the database', () => {
+    beforeEach(async () => {
+      vi.stubGlobal('indexedDB', undefined);
+      await openStore(recordingReporter());
+    });
+
+    it('keeps them in local storage, one write for a burst', async () => {
+      const setItem = vi.spyOn(localStorage, 'setItem');
+      const written = [writeEntry(KEY, () => 'one'), writeEntry(KEY, () => 'two')];
+      expect(await Promise.all(written)).toEqual([true, true]);
+      expect(setItem.mock.calls.filter(([key]) => key === KEY)).toHaveLength(1);
+      expect(localStorage.getItem(KEY)).toBe('two');
+      expect(await readEntry(KEY)).toBe('two');
+    });
+
+    it('reports a full local storage as false and keeps what was stored', async () => {
+      await writeEntry(KEY, () => 'kept');
+      vi.stubGlobal('localStorage', fullStorage());
+      expect(await writeEntry(KEY, () => 'too much')).toBe(false);
+      expect(await readEntry(KEY)).toBe('kept');
+    });
   });
 });

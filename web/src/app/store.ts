@@ -405,6 +405,11 @@ function serialize(): string {
   return TolviaFamily.capturedJson(state, entryTexts);
 }
 
+/** The document as the compact JSON text a save writes, its family block holding the active profile as it is now. */
+export function documentText(): string {
+  return serialize();
+}
+
 /**
  * Stores the document, with the active profile as it is now in its family block. In the database the write is
  * queued: saves of one task are written once, as the document is when the write starts, and a refusal is
@@ -701,4 +706,84 @@ export function otherTabChange(): { base: unknown; theirs: unknown } | null {
   } catch {
     return null;
   }
+}
+
+// ---------------------------------------------------------------- entries beside the document
+
+/**
+ * Texts kept beside the document under their own keys (an account's copy of its sync state, a draft set
+ * aside), in the database while the document lives there, else in local storage. A key written several times
+ * within one task is written once, with the text its producer gives when the write starts, so a burst of saves
+ * serialises a large entry once.
+ */
+interface PendingEntry {
+  /** The text to store, or null when there is nothing to store any more (its owner has gone). */
+  produce: () => string | null;
+  settle: Array<(written: boolean) => void>;
+}
+
+const pendingEntries = new Map<string, PendingEntry>();
+let entriesQueued = false;
+
+/**
+ * Queues the text of `produce()` under `key`. Resolves true once it is stored, false when the device refused it
+ * (storage full, database closed); a refusal is the caller's to report, and the next write of the key tries
+ * again with the newer text.
+ */
+export function writeEntry(key: string, produce: () => string | null): Promise<boolean> {
+  return new Promise((resolve) => {
+    const pending = pendingEntries.get(key);
+    if (pending) {
+      pending.produce = produce;
+      pending.settle.push(resolve);
+    } else pendingEntries.set(key, { produce, settle: [resolve] });
+    if (entriesQueued) return;
+    entriesQueued = true;
+    queueMicrotask(() => void writePendingEntries());
+  });
+}
+
+async function writePendingEntries(): Promise<void> {
+  entriesQueued = false;
+  const batch = [...pendingEntries.entries()];
+  pendingEntries.clear();
+  const texts: Array<[string, string]> = [];
+  const settle = (written: boolean) => {
+    for (const [, entry] of batch) for (const resolve of entry.settle) resolve(written);
+  };
+  try {
+    for (const [key, entry] of batch) {
+      const text = entry.produce();
+      if (text !== null) texts.push([key, text]);
+    }
+  } catch {
+    settle(false);
+    return;
+  }
+  const store = durable;
+  if (store) {
+    try {
+      await store.transact((entries) => {
+        for (const [key, text] of texts) entries.write(key, text);
+      });
+      settle(true);
+    } catch {
+      settle(false);
+    }
+    return;
+  }
+  try {
+    for (const [key, text] of texts) localStorage.setItem(key, text);
+    settle(true);
+  } catch {
+    settle(false);
+  }
+}
+
+/** The text under `key` beside the document, a write still queued included; null when there is none. */
+export async function readEntry(key: string): Promise<string | null> {
+  const text = pendingEntries.get(key)?.produce();
+  if (text !== undefined && text !== null) return text;
+  if (durable) return durable.get(key);
+  return localStorage.getItem(key);
 }

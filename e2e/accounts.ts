@@ -1,0 +1,57 @@
+// Accounts for the browser tests, made through the care server's own routes from inside a browser context, so
+// that the context's pages carry the session: a Telegram sign-in signed for the tests' bot (Telegram is the one
+// outside party), then the acceptance of the privacy policy as the server shows it.
+import { randomInt } from 'node:crypto';
+import { expect, type BrowserContext } from '@playwright/test';
+import { acceptanceOf } from '../server/src/testing/accounts.ts';
+import { authDate, signTelegramLogin } from '../server/src/telegram/testing.ts';
+import { E2E_TELEGRAM_BOT } from './telegram-bot.ts';
+
+/** A Telegram id no other test uses, so that each test has accounts of its own. */
+export function newTelegramId(): string {
+  return String(randomInt(1_000_000, 2_000_000_000));
+}
+
+/**
+ * The `auth_date` of the last login data signed here. Each sign-in is dated at least a second before the last
+ * one: data signed for the same id with the same date is the same login, which the server accepts only once, and
+ * counting back from the clock alone would repeat a date whenever a sign-in came exactly a second after the last.
+ */
+let lastAuthDate = Number.POSITIVE_INFINITY;
+
+function nextAuthDate(): string {
+  lastAuthDate = Math.min(Number(authDate()), lastAuthDate - 1);
+  return String(lastAuthDate);
+}
+
+/** Signs the context in as the Telegram user `telegramId` (one account per id) and returns the account's id. */
+export async function signInContext(context: BrowserContext, telegramId: string): Promise<string> {
+  const started = await context.request.post('/api/auth/telegram/start', { data: {} });
+  expect(started.status()).toBe(200);
+  const target = new URL(((await started.json()) as { authUrl: string }).authUrl);
+  const fields = signTelegramLogin(
+    { id: telegramId, first_name: 'Дина', auth_date: nextAuthDate() },
+    E2E_TELEGRAM_BOT.token,
+  );
+  for (const [name, value] of Object.entries(fields)) target.searchParams.set(name, value);
+  await context.request.get(`${target.pathname}${target.search}`, { maxRedirects: 0 });
+  const policy = await context.request.get('/api/privacy/document');
+  const accepted = await context.request.post('/api/auth/privacy', {
+    data: acceptanceOf((await policy.json()) as Parameters<typeof acceptanceOf>[0]),
+  });
+  expect(accepted.status()).toBe(200);
+  const session = (await (await context.request.get('/api/auth/session')).json()) as {
+    user: { id: string } | null;
+  };
+  expect(session.user).not.toBeNull();
+  return session.user?.id ?? '';
+}
+
+/** The document the server holds for the context's account, with its revision. */
+export async function serverDocument(
+  context: BrowserContext,
+): Promise<{ state: Record<string, unknown> | null; revision: number }> {
+  const answer = await context.request.get('/api/state');
+  expect(answer.status()).toBe(200);
+  return (await answer.json()) as { state: Record<string, unknown> | null; revision: number };
+}

@@ -1,0 +1,326 @@
+// The account side of the page's start: the sign-in configuration and the session read from the care server,
+// the connection of a signed-in account to the sync engine (with its cached unsaved changes and the earlier
+// records of the device), signing out and the Telegram sign-in.
+import { buildDefaultState } from '../../../care/document.ts';
+import { accountSheets } from '../app/slots.ts';
+import { toast } from '../app/shell.ts';
+import { documentText, state, writeDocument } from '../app/store.ts';
+import { i18nT, TolviaI18n } from '../i18n/index.ts';
+import { hasNative, isNativeOffline, nativeBridge } from '../platform/native-bridge.ts';
+import { queueNativeReminders } from '../reminders/native-plan.ts';
+import { BackendError, backendRequest } from './backend.ts';
+import { backendCacheKey } from './cache-records.ts';
+import {
+  backendAuthConfig,
+  backendBusy,
+  backendDirty,
+  backendUser,
+  backendWorkspace,
+  setBackendAuthConfig,
+  setBackendSessionChecked,
+  setBackendUser,
+  setBackendWorkspace,
+  type BackendUser,
+} from './context.ts';
+import {
+  LOCAL_OWNER_KEY,
+  holdsOwnRecords,
+  migrationAllowed,
+  openMigrationSheet,
+  storeMigrationSource,
+} from './migration.ts';
+import {
+  POLL_INTERVAL_MS,
+  applyBackendState,
+  cacheBackend,
+  flushBackend,
+  pollBackend,
+  queueBackendSave,
+  readCacheRecord,
+  resetSync,
+  setBackendDirty,
+  showSyncStatus,
+  takeServerBase,
+} from './sync.ts';
+
+export const SESSION_TEXTS = {
+  offlineShell: 'Записи хранятся на телефоне. Облачный аккаунт пока не подключён.',
+  unreachable: 'Сервер недоступен. Локальные записи сохранены.',
+  restored: 'Восстановлены несохранённые изменения.',
+  loaded: 'Записи загружены из аккаунта.',
+  ready: 'Аккаунт готов. Новые записи будут сохраняться на сервере.',
+  signedOut: 'Вы вышли. Записи аккаунта остаются на сервере.',
+  unsaved: 'Сначала сохраните изменения или разрешите конфликт.',
+  telegramOff: 'Вход Telegram станет доступен после публикации сервера Tolvia.',
+  telegramUnfinished: 'Вход не завершён.',
+  telegramFailed: 'Не удалось завершить вход Telegram.',
+} as const;
+
+export const WORKSPACE_PREFIX = 'tolvia_workspace_';
+/** The server's code for a remembered workspace that is no longer open to the account. */
+export const WORKSPACE_REVOKED = 'WORKSPACE_REVOKED';
+export const TELEGRAM_PAGE = '/api/auth/telegram/page';
+
+let configRead = false;
+let connectFailed = false;
+let listenersInstalled = false;
+
+/** The sign-in configuration has been read, or its read failed and the defaults stand. */
+export function authConfigRead(): boolean {
+  return configRead;
+}
+
+/** The start could not reach the server or connect the account. */
+export function backendConnectFailed(): boolean {
+  return connectFailed;
+}
+
+/** What the account card redraws after the session changed; handed over by the card at start-up. */
+let redraw: () => void = () => undefined;
+
+export function followSessionChanges(redrawCard: () => void): void {
+  redraw = redrawCard;
+}
+
+interface SessionAnswer {
+  user?: BackendUser | null;
+}
+
+interface DocumentAnswer {
+  state?: unknown;
+  revision: number;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function readAuthConfig(): Promise<void> {
+  try {
+    const answer = await backendRequest<unknown>('/api/auth/telegram/status');
+    if (isRecord(answer) && typeof answer.emailAuthEnabled === 'boolean') {
+      setBackendAuthConfig({
+        enabled: answer.enabled === true,
+        emailAuthEnabled: answer.emailAuthEnabled,
+        privacyRequired: answer.privacyRequired === true,
+      });
+    }
+  } catch {
+    // The defaults stand: e-mail sign-in, no Telegram.
+  } finally {
+    configRead = true;
+  }
+}
+
+/** An account was read from the server: it needs its address confirmed first, or it is connected. */
+async function takeSessionUser(user: BackendUser): Promise<void> {
+  const verification = accountSheets.get('verification');
+  if (user.needsVerification === true && verification) {
+    verification(user);
+    return;
+  }
+  await connectBackendAccount(user);
+}
+
+function installListeners(): void {
+  if (listenersInstalled) return;
+  listenersInstalled = true;
+  setInterval(() => void pollBackend(), POLL_INTERVAL_MS);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void pollBackend();
+  });
+  window.addEventListener('online', () => void (backendDirty() ? flushBackend() : pollBackend()));
+}
+
+/** The start-up of the account side; run again when the phone shell says its connection is ready. */
+export async function initializeBackend(): Promise<void> {
+  if (isNativeOffline()) {
+    showSyncStatus(SESSION_TEXTS.offlineShell);
+    return;
+  }
+  redraw();
+  if (location.protocol === 'file:') return;
+  await readAuthConfig();
+  try {
+    connectFailed = false;
+    const { user } = await backendRequest<SessionAnswer>('/api/auth/session');
+    if (user) await takeSessionUser(user);
+    else {
+      setBackendUser(null);
+      setBackendSessionChecked(true);
+      queueNativeReminders();
+    }
+  } catch {
+    connectFailed = true;
+    showSyncStatus(SESSION_TEXTS.unreachable);
+  }
+  redraw();
+  installListeners();
+}
+
+function workspaceKey(accountId: string): string {
+  return WORKSPACE_PREFIX + accountId;
+}
+
+function readLocal(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function writeLocal(key: string, value: string | null): void {
+  try {
+    if (value === null) localStorage.removeItem(key);
+    else localStorage.setItem(key, value);
+  } catch {
+    // A small key the device refused: the next sign-in decides again without it.
+  }
+}
+
+/**
+ * Reads the account's document, in its last workspace when one is remembered. A workspace the server says is
+ * no longer open to the account is forgotten and the account's own diary is read instead; any other refusal
+ * is raised.
+ */
+async function readAccountDocument(user: BackendUser): Promise<DocumentAnswer> {
+  const headers = { 'X-Tolvia-Account': user.id };
+  const workspace = readLocal(workspaceKey(user.id)) ?? '';
+  setBackendWorkspace(workspace);
+  try {
+    return await backendRequest<DocumentAnswer>('/api/state', { headers });
+  } catch (error) {
+    const revoked = error instanceof BackendError && error.status === 403 && error.code === WORKSPACE_REVOKED;
+    if (!workspace || !revoked) throw error;
+  }
+  setBackendWorkspace('');
+  writeLocal(workspaceKey(user.id), null);
+  return backendRequest<DocumentAnswer>('/api/state', { headers });
+}
+
+function hasLanguage(document: unknown): boolean {
+  return isRecord(document) && isRecord(document.prefs) && typeof document.prefs.language === 'string';
+}
+
+/** A fresh diary in the language the interface speaks now. */
+function freshDocument(): unknown {
+  return buildDefaultState(TolviaI18n.language);
+}
+
+/** Connects a signed-in account: its unsaved changes on this device, else its server document, else a new diary. */
+export async function connectBackendAccount(user: BackendUser): Promise<void> {
+  if (backendAuthConfig().privacyRequired === true && user.privacy?.accepted !== true) {
+    setBackendUser(user);
+    setBackendSessionChecked(true);
+    redraw();
+    accountSheets.get('consent')?.(user);
+    return;
+  }
+  const earlierText = documentText();
+  const earlier: unknown = JSON.parse(earlierText);
+  const localOwner = readLocal(LOCAL_OWNER_KEY);
+  const previousWorkspace = backendWorkspace();
+  let answer: DocumentAnswer;
+  try {
+    answer = await readAccountDocument(user);
+  } catch (error) {
+    setBackendWorkspace(previousWorkspace);
+    throw error;
+  }
+  // The record is read before the account is taken on: from then on to the document being applied nothing
+  // waits, so an edit can never land in between and be replaced by the account's document.
+  const record = await readCacheRecord(backendCacheKey(user.id));
+  resetSync();
+  setBackendUser(user);
+  setBackendSessionChecked(true);
+  connectFailed = false;
+  const serverHasDocument = answer.state !== undefined && answer.state !== null;
+  const migrate = migrationAllowed({
+    serverHasDocument,
+    ownRecords: isRecord(earlier) && holdsOwnRecords(earlier),
+    localOwner,
+    accountId: user.id,
+  });
+  if (migrate) void storeMigrationSource(earlierText);
+  writeLocal(LOCAL_OWNER_KEY, user.id);
+
+  if (record?.dirty) {
+    // Changes the server never confirmed come first; nothing is loaded over them.
+    takeServerBase(record.revision, JSON.stringify(record.base));
+    setBackendDirty(true);
+    applyBackendState(record.state);
+    showSyncStatus(SESSION_TEXTS.restored);
+    await flushBackend();
+  } else if (serverHasDocument) {
+    takeServerBase(answer.revision, JSON.stringify(answer.state));
+    applyBackendState(answer.state);
+    cacheBackend();
+    showSyncStatus(SESSION_TEXTS.loaded);
+    if (!hasLanguage(answer.state) && TolviaI18n.language === 'kk') queueBackendSave();
+  } else {
+    takeServerBase(answer.revision, 'null');
+    applyBackendState(freshDocument());
+    showSyncStatus(SESSION_TEXTS.ready);
+    if (TolviaI18n.language === 'kk') queueBackendSave();
+    if (migrate)
+      openMigrationSheet(() => {
+        if (backendUser()?.id !== user.id) return;
+        applyBackendState(earlier);
+        queueBackendSave();
+      });
+  }
+  redraw();
+}
+
+/** Signs out once nothing is left unsaved; the account's records leave the device's main store. */
+export async function logoutBackend(): Promise<void> {
+  if (backendDirty() || backendBusy()) await flushBackend();
+  if (backendDirty() || backendBusy()) {
+    toast(i18nT(SESSION_TEXTS.unsaved));
+    return;
+  }
+  try {
+    await backendRequest('/api/auth/logout', { method: 'POST', body: '{}' });
+  } catch (error) {
+    toast(error instanceof Error ? error.message : String(error));
+    return;
+  }
+  setBackendWorkspace('');
+  resetSync();
+  setBackendUser(null);
+  applyBackendState(freshDocument());
+  showSyncStatus(SESSION_TEXTS.signedOut);
+  redraw();
+}
+
+/** The Telegram sign-in: through the phone shell when it offers one, else on the sign-in page. */
+export async function openTelegramLogin(): Promise<void> {
+  if (!backendAuthConfig().enabled) {
+    toast(i18nT(SESSION_TEXTS.telegramOff));
+    return;
+  }
+  const bridge = nativeBridge();
+  if (bridge?.login && hasNative('login')) {
+    const result = await bridge.login().catch(() => null);
+    const language = result?.language;
+    if (result?.result === 'success' && (language === 'ru' || language === 'kk')) {
+      state.prefs.language = language;
+      TolviaI18n.use(language);
+      try {
+        writeDocument();
+      } catch {
+        // The choice holds in memory; the next save stores it.
+      }
+    }
+    try {
+      const { user } = await backendRequest<SessionAnswer>('/api/auth/session');
+      if (user) await takeSessionUser(user);
+      else toast(i18nT(SESSION_TEXTS.telegramUnfinished));
+    } catch {
+      toast(i18nT(SESSION_TEXTS.telegramFailed));
+    }
+    return;
+  }
+  location.assign(backendUser() ? `${TELEGRAM_PAGE}?reauth=1` : TELEGRAM_PAGE);
+}
