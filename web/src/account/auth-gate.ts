@@ -3,6 +3,7 @@
 import { nativeBridge } from '../platform/native-bridge.ts';
 import { queueNativeReminders } from '../reminders/native-plan.ts';
 import { i18nT, TolviaI18n } from '../i18n/index.ts';
+import { cancelStartupIntro } from './startup-intro.ts';
 
 export const GATE_TEXTS = {
   checking: 'Проверяем вход…',
@@ -93,4 +94,6 @@ export function renderAuthGate(facts: GateFacts): void {
   if (retry) retry.hidden = !facts.connectFailed;
   // The phone shell's alarms follow the gate: a locked gate empties its plan.
   if (locked && nativeBridge()) queueNativeReminders();
+  // An ended session shows the gate, never a splash over it; the next sign-in plays the splash again.
+  if (locked && facts.expired) cancelStartupIntro(true);
 }

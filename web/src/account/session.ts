@@ -10,6 +10,7 @@ import { hasNative, isNativeOffline, nativeBridge } from '../platform/native-bri
 import { queueNativeReminders } from '../reminders/native-plan.ts';
 import { BackendError, backendRequest } from './backend.ts';
 import { backendCacheKey } from './cache-records.ts';
+import { beginStartupIntro, cancelStartupIntro, readyStartupIntro } from './startup-intro.ts';
 import {
   backendAuthConfig,
   backendBusy,
@@ -151,6 +152,7 @@ export async function initializeBackend(): Promise<void> {
       queueNativeReminders();
     }
   } catch {
+    cancelStartupIntro(true);
     connectFailed = true;
     showSyncStatus(SESSION_TEXTS.unreachable);
   }
@@ -217,6 +219,20 @@ export async function connectBackendAccount(user: BackendUser): Promise<void> {
     accountSheets.get('consent')?.(user);
     return;
   }
+  beginStartupIntro(user.id);
+  try {
+    await openAccountDiary(user);
+  } catch (error) {
+    cancelStartupIntro(true);
+    throw error;
+  } finally {
+    // After a cancel this does nothing.
+    readyStartupIntro(user.id);
+  }
+}
+
+/** The account's diary in place of the device's: restored, loaded, or new with the device's records offered. */
+async function openAccountDiary(user: BackendUser): Promise<void> {
   const earlierText = documentText();
   const earlier: unknown = JSON.parse(earlierText);
   const localOwner = readLocal(LOCAL_OWNER_KEY);
@@ -286,6 +302,7 @@ export async function logoutBackend(): Promise<void> {
     toast(error instanceof Error ? error.message : String(error));
     return;
   }
+  cancelStartupIntro(true);
   setBackendWorkspace('');
   resetSync();
   setBackendUser(null);
