@@ -2,6 +2,7 @@
 // language. The server's own messages are not here: the server sends them in the language the page asks for.
 import type { Catalogue } from './catalogue/types.ts';
 import calendar from './catalogue/calendar.ts';
+import home from './catalogue/home.ts';
 import journal from './catalogue/journal.ts';
 import language from './catalogue/language.ts';
 import plan from './catalogue/plan.ts';
@@ -28,6 +29,7 @@ export const PAGE_AREAS: ReadonlyArray<Catalogue> = [
   calendar,
   journal,
   reminders,
+  home,
   reminderSettings,
   telegramPage,
 ];
