@@ -83,10 +83,17 @@ async function go(page: Page, key: string): Promise<void> {
   await settled(page);
 }
 
-/** Waits for the page's slide and the sheet's rise to end, so that nothing is measured on its way in. */
+/**
+ * Waits for the page's slide and the sheet's rise to end, so that nothing is measured on its way in. An idle
+ * loop (the home portrait's) never ends and moves nothing that is measured.
+ */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    document.getAnimations().every((motion) => motion.playState !== 'running'),
+    document
+      .getAnimations()
+      .every(
+        (motion) => motion.playState !== 'running' || motion.effect?.getTiming().iterations === Infinity,
+      ),
   );
 }
 

@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { profileArtHashes } from '../scripts/profile-art.ts';
 import { PORTRAIT_KEYS, type DrawnPortraitKey } from '../web/src/home/portrait-keys.ts';
 import { LS_KEY, openApp, openDiaryAt, storedEntry } from './app-page.ts';
-import { courseDiary, VITAMIN_D } from './diaries.ts';
+import { anyaAndBorya, courseDiary, VITAMIN_D } from './diaries.ts';
 
 /** 19:30 on 5 March 2026 in the browser's zone (Asia/Tashkent, UTC+5). */
 const NOW = new Date('2026-03-05T19:30:00+05:00');
@@ -14,24 +14,7 @@ const MAGNESIUM = { ...VITAMIN_D, id: 'magn001', name: 'Магний', dose: '',
 
 /** Аня (active: vitamin D at 08:00 and 20:00) and Боря (zinc at 20:00, magnesium a minute later). */
 function familyDiary() {
-  const anya = courseDiary();
-  const borya = {
-    ...courseDiary(),
-    child: { ...anya.child, name: 'Боря' },
-    meds: [{ ...ZINC }, { ...MAGNESIUM }],
-    habits: [],
-  };
-  return {
-    ...anya,
-    family: {
-      schema: 1,
-      activeId: 'primary',
-      profiles: [
-        { id: 'primary', ...anya },
-        { id: 'p2', ...borya },
-      ],
-    },
-  };
+  return anyaAndBorya([{ ...ZINC }, { ...MAGNESIUM }]);
 }
 
 async function storedMarks(page: Page): Promise<Record<string, unknown[]>> {

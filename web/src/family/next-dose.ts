@@ -103,7 +103,10 @@ export function renderFamilyNextDose(now: Date = new Date()): boolean {
   );
   if (rows) {
     rows.hidden = shownItems.length === 0;
-    rows.innerHTML = shownItems.map(rowHTML).join('');
+    // Drawn again only when they changed: the render cycle runs after every save, and a button that was
+    // replaced under a finger loses its press.
+    const markup = shownItems.map(rowHTML).join('');
+    if (rows.innerHTML !== markup) rows.innerHTML = markup;
   }
   return true;
 }

@@ -1,7 +1,7 @@
 // The home page: what is next and for whom, how the day is going, and the quickest way to write down what was
 // noticed. Everything is drawn afresh from the care document; only the clock and the phrase keep state.
 import { todayISO } from '../../../care/dates.ts';
-import { readableNotes } from '../../../care/records.ts';
+import { readableNotesOn } from '../../../care/records.ts';
 import { go } from '../app/shell.ts';
 import { state } from '../app/store.ts';
 import { familyDoseOfClick, openFamilyDose } from '../family/next-dose.ts';
@@ -35,8 +35,7 @@ function renderProgress(plan: readonly PlanItem[]): void {
 
 function renderDaySummary(plan: readonly PlanItem[]): void {
   const { done, total } = dayProgress(plan);
-  const today = todayISO();
-  const notes = readableNotes(state).filter((note) => note.date === today);
+  const notes = readableNotesOn(todayISO(), state);
   setText('sumDoses', `${i18nNumber(done)}/${i18nNumber(total)}`);
   setText('sumStool', i18nNumber(notes.filter((note) => note.kind === 'stool').length));
   setText('sumNotes', i18nNumber(notes.length));

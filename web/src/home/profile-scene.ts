@@ -1,7 +1,7 @@
 // The profile scene of the home page: the member's portrait and a speech bubble with the name and a supportive
 // phrase, whose tone follows today's observations and which changes slowly while someone is looking.
 import { localDateISO, nowTime } from '../../../care/dates.ts';
-import { readableNotes } from '../../../care/records.ts';
+import { readableNotesOn } from '../../../care/records.ts';
 import { shownPage } from '../app/shell.ts';
 import { state } from '../app/store.ts';
 import { familyProfileId, familyWorkspaceScope } from '../family/scope.ts';
@@ -49,7 +49,7 @@ export function renderHomeProfile(now: Date = new Date()): void {
   if (!scene) return;
   const day = localDateISO(now);
   const portrait = homeProfilePortrait(state.child, day);
-  const notes = observationsSoFar(readableNotes(state), day, nowTime(now));
+  const notes = observationsSoFar(readableNotesOn(day, state), day, nowTime(now));
   const tone = homeQuoteContext(notes);
   Object.assign(scene.dataset, {
     day,
