@@ -6,6 +6,7 @@ import {
   readableHabits,
   readableMeds,
   readableNotes,
+  readableNotesOn,
   readableSummaries,
   type RecordListField,
 } from './records.ts';
@@ -91,5 +92,21 @@ describe('the readable records of a profile', () => {
     expect(readableDoses(care)).toEqual([mark]);
     expect(readableNotes(care)).toEqual([]);
     expect(readableSummaries(care)).toEqual([summary]);
+  });
+});
+
+describe('readableNotesOn', () => {
+  test.each([
+    ['the readable records of the date, in stored order', '2025-03-30', ['n1', 'n3']],
+    ['none for a date without records', '2026-03-07', []],
+  ])('%s', (_case, date, ids) => {
+    const notes = [
+      { ...note, id: 'n1' },
+      { ...note, id: 'n2', date: '2026-03-06' },
+      { ...note, id: 'bad', text: 5 },
+      null,
+      { ...note, id: 'n3' },
+    ];
+    expect(readableNotesOn(date, { notes } as unknown as ProfileCare).map((entry) => entry.id)).toEqual(ids);
   });
 });

@@ -7,6 +7,7 @@ import {
   type DoseMark,
   type Habit,
   type JsonRecord,
+  type LocalDate,
   type Medicine,
   type Observation,
   type ObservationKind,
@@ -200,6 +201,17 @@ export function readableDoses(care: Pick<ProfileCare, 'doses'>): DoseMark[] {
 
 export function readableNotes(care: Pick<ProfileCare, 'notes'>): Observation[] {
   return storedEntries(care.notes).filter(isObservation);
+}
+
+/**
+ * The readable observations of the date, in stored order. The date is compared before the whole record is
+ * checked, so that a day costs one cheap pass over years of records.
+ */
+export function readableNotesOn(date: LocalDate, care: Pick<ProfileCare, 'notes'>): Observation[] {
+  const notes: Observation[] = [];
+  for (const entry of storedEntries(care.notes))
+    if (storedDate(entry) === date && isObservation(entry)) notes.push(entry);
+  return notes;
 }
 
 export function readableSummaries(care: Pick<ProfileCare, 'aiSummaries'>): SummaryRecord[] {

@@ -2,7 +2,7 @@
 // a deleted journal entry and its undo, the stages of an observation form, and a walk with Tab over every page.
 import { expect, test, type Page } from '@playwright/test';
 import type { Observation } from '../care/document.ts';
-import { expectNoSeriousViolations, openPageAt, type PageKey } from './app-page.ts';
+import { expectNoSeriousViolations, motionSettled, openPageAt, type PageKey } from './app-page.ts';
 import { courseDiary } from './diaries.ts';
 
 // Noon in the zone the browser tests run in (Asia/Tashkent, UTC+5).
@@ -150,32 +150,16 @@ async function walkWithTab(page: Page, limit = 120): Promise<{ stops: number; fa
   return { stops, faults };
 }
 
-/**
- * Until the page's transitions and entry animations have ended: a control measured while its sheet or page still
- * slides in sits where it will not stay, and a loaded machine stretches those frames. Endless animations (an idle
- * portrait) never finish and are left out.
- */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
-
 async function openDiaryOnPhone(page: Page, key: PageKey, view?: string): Promise<void> {
   await page.setViewportSize(PHONE);
   await openPageAt(page, key, NOW, DIARY);
   if (view) await page.locator(`[data-settings-view="${view}"]`).click();
-  await settled(page);
+  await motionSettled(page);
   await page.evaluate(() => {
     (document.activeElement as HTMLElement | null)?.blur();
     window.scrollTo(0, 0);
   });
-  await settled(page);
+  await motionSettled(page);
 }
 
 test.describe('every stop of Tab on a 360-px phone is in sight with its whole focus ring', () => {
@@ -202,7 +186,7 @@ test.describe('every stop of Tab on a 360-px phone is in sight with its whole fo
     await openDiaryOnPhone(page, 'settings', 'course');
     await page.locator('[data-ui-action="med"]').click();
     await expect(page.locator('#mSave')).toBeVisible();
-    await settled(page);
+    await motionSettled(page);
     const { stops, faults } = await walkWithTab(page);
     expect(stops).toBeGreaterThan(3);
     expect(faults).toEqual([]);

@@ -1,7 +1,13 @@
 // Reflow, tap targets and the contrast of controls on the app page: narrow phones, large text, both languages.
 import { expect, test, type Page } from '@playwright/test';
 import { contrastRatio } from '../scripts/contrast.ts';
-import { expectNoSeriousViolations, openApp, storedDocument, openDiaryAt } from './app-page.ts';
+import {
+  expectNoSeriousViolations,
+  motionSettled,
+  openApp,
+  storedDocument,
+  openDiaryAt,
+} from './app-page.ts';
 
 /** 14:00 on 5 March 2026 in the browser's zone (Asia/Tashkent, UTC+5). */
 const NOW = new Date('2026-03-05T14:00:00+05:00');
@@ -80,20 +86,13 @@ async function go(page: Page, key: string): Promise<void> {
   await page.locator(`[data-nav="${key}"]`).click();
   await expect(page.locator(`[data-nav="${key}"]`)).toHaveAttribute('aria-current', 'page');
   await expect(page.locator(`[data-page="${key}"]`)).not.toHaveAttribute('hidden');
-  await settled(page);
-}
-
-/** Waits for the page's slide and the sheet's rise to end, so that nothing is measured on its way in. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((motion) => motion.playState !== 'running'),
-  );
+  await motionSettled(page);
 }
 
 async function openSheet(page: Page, open: () => Promise<void>): Promise<void> {
   await open();
   await expect(page.locator('#sheet.open')).toBeVisible();
-  await settled(page);
+  await motionSettled(page);
 }
 
 /** Starts over from a fresh page, which drops an open sheet and its draft without a question. */
@@ -353,7 +352,7 @@ for (const condition of CONDITIONS) {
       > = {};
       for (const screen of SCREENS) {
         await screen.show(page);
-        await settled(page);
+        await motionSettled(page);
         const found = await measure(page, screen.sheet ? '#sheet' : 'body');
         const overflow =
           found.scrollWidth > found.clientWidth

@@ -1,7 +1,7 @@
 // The reminder plan handed to a simulated phone shell, and the alarm screen the shell's alarm opens.
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousViolations, openDiaryAt, storedDocument } from './app-page.ts';
-import { VITAMIN_D, courseDiary } from './diaries.ts';
+import { VITAMIN_D, anyaAndBorya, courseDiary } from './diaries.ts';
 import {
   addNativeBridge,
   handedReminders,
@@ -17,19 +17,7 @@ const ZINC = { ...VITAMIN_D, id: 'zinc001', name: 'Цинк', dose: '5 мг', ti
 
 /** Аня (active, vitamin D) and Боря (stored in the family block only, zinc), both due at 08:00. */
 function familyDiary() {
-  const anya = courseDiary();
-  const borya = { ...courseDiary(), child: { ...anya.child, name: 'Боря' }, meds: [{ ...ZINC }], habits: [] };
-  return {
-    ...anya,
-    family: {
-      schema: 1,
-      activeId: 'primary',
-      profiles: [
-        { id: 'primary', ...anya },
-        { id: 'p2', ...borya },
-      ],
-    },
-  };
+  return anyaAndBorya([{ ...ZINC }]);
 }
 
 const ALARM_ITEM = {

@@ -107,3 +107,18 @@ export async function openTwoTabs(context: BrowserContext): Promise<[Page, Page]
   await openApp(second);
   return [first, second];
 }
+
+/**
+ * Until the page's slides and the sheet's rise have ended, so that nothing is measured or pictured on its way in
+ * (a loaded machine stretches those frames). An idle loop, as the home portrait's, never ends and moves nothing
+ * that is measured.
+ */
+export async function motionSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (motion) => motion.playState !== 'running' || motion.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}

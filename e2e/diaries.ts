@@ -18,3 +18,28 @@ export const VITAMIN_D = {
   startDate: '',
   endDate: '',
 };
+
+/**
+ * Аня of the course diary, active, and Боря with the same course and the medicines given, stored in the family
+ * block only (profile "p2").
+ */
+export function anyaAndBorya(boryaMeds: readonly object[]) {
+  const anya = courseDiary();
+  const borya = {
+    ...courseDiary(),
+    child: { ...anya.child, name: 'Боря' },
+    meds: [...boryaMeds],
+    habits: [],
+  };
+  return {
+    ...anya,
+    family: {
+      schema: 1,
+      activeId: 'primary',
+      profiles: [
+        { id: 'primary', ...anya },
+        { id: 'p2', ...borya },
+      ],
+    },
+  };
+}

@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoSeriousViolations, openApp, openDiaryAt, storedDocument } from './app-page.ts';
+import {
+  expectNoSeriousViolations,
+  motionSettled,
+  openApp,
+  openDiaryAt,
+  storedDocument,
+} from './app-page.ts';
 import { courseDiary } from './diaries.ts';
 
 const NOW = new Date('2026-03-05T12:00:00+05:00');
@@ -162,7 +168,7 @@ for (const language of ['ru', 'kk'] as const) {
       const shoot = (name: string) =>
         page.screenshot({ path: testInfo.outputPath(`family-${name}-${language}-${size.width}.png`) });
 
-      const settled = () => page.waitForFunction(() => document.getAnimations().length === 0);
+      const settled = () => motionSettled(page);
       for (const shown of ['home', 'settings']) {
         await page.locator(`[data-nav="${shown}"]`).click();
         await settled();

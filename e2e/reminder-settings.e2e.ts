@@ -1,7 +1,7 @@
 // The reminder settings of the family page and the permission setup, in the browser and in a simulated phone
 // shell, against the real server.
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoSeriousViolations, openApp, openPageAt, storedDocument } from './app-page.ts';
+import { expectNoSeriousViolations, motionSettled, openApp, openPageAt, storedDocument } from './app-page.ts';
 import { courseDiary } from './diaries.ts';
 import { addNativeBridge, nativeCalls, type SimulatedBridgeOptions } from './native-bridge.ts';
 
@@ -362,7 +362,7 @@ test.describe('layout', () => {
         await page.locator('#btnPermissionSetup').click();
         await expect(setupSheet(page)).toBeVisible();
         // The sheet slides in: the picture is taken where it stops.
-        await page.waitForFunction(() => document.getAnimations().length === 0);
+        await motionSettled(page);
         expect(await fits()).toEqual({ page: true, wide: [] });
         await expect(page.locator('#permissionSetupNext')).toBeInViewport();
         await page.screenshot({

@@ -5,6 +5,7 @@ import account from './catalogue/account.ts';
 import calendar from './catalogue/calendar.ts';
 import family from './catalogue/family.ts';
 import intro from './catalogue/intro.ts';
+import home from './catalogue/home.ts';
 import journal from './catalogue/journal.ts';
 import language from './catalogue/language.ts';
 import plan from './catalogue/plan.ts';
@@ -31,6 +32,7 @@ export const PAGE_AREAS: ReadonlyArray<Catalogue> = [
   calendar,
   journal,
   reminders,
+  home,
   reminderSettings,
   family,
   telegramPage,

@@ -42,6 +42,11 @@ export async function profileArtHashes(): Promise<Record<DrawnPortraitKey, strin
   return Object.fromEntries(entries) as Record<DrawnPortraitKey, string>;
 }
 
+/** The text of the virtual module: the digest table of the files as they are now. */
+export async function profileArtModuleSource(): Promise<string> {
+  return `export const PROFILE_ART_HASHES = Object.freeze(${JSON.stringify(await profileArtHashes(), null, 2)});\n`;
+}
+
 /**
  * Gives the digest table as a module and, in a build, copies the home scene's images under their own names:
  * page code names them by address at run time, which the bundler cannot follow.
@@ -53,8 +58,7 @@ export function profileArtPlugin(): Plugin {
     async load(id) {
       if (id !== RESOLVED_ID) return undefined;
       for (const key of PORTRAIT_KEYS) this.addWatchFile(webPath(`assets/profile-${key}.webp`));
-      const table = JSON.stringify(await profileArtHashes(), null, 2);
-      return `export const PROFILE_ART_HASHES = Object.freeze(${table});\n`;
+      return profileArtModuleSource();
     },
     async generateBundle() {
       for (const address of HOME_ART_FILES) {

@@ -4,6 +4,7 @@
 import { resolve } from 'node:path';
 import { build } from 'esbuild';
 import { expect, type Page } from '@playwright/test';
+import { PROFILE_ART_MODULE, profileArtModuleSource } from '../../scripts/profile-art.ts';
 
 export const HARNESS_PATH = '/__harness/shell';
 const HARNESS_SCRIPT = '/__harness/shell.js';
@@ -19,6 +20,22 @@ function harnessBundle(): Promise<string> {
     target: 'es2022',
     write: false,
     logLevel: 'silent',
+    // The portraits' digest table, which the build's own plugin gives the page.
+    plugins: [
+      {
+        name: 'profile-art',
+        setup(harness) {
+          harness.onResolve({ filter: /^virtual:profile-art-hashes$/ }, () => ({
+            path: PROFILE_ART_MODULE,
+            namespace: 'profile-art',
+          }));
+          harness.onLoad({ filter: /.*/, namespace: 'profile-art' }, async () => ({
+            contents: await profileArtModuleSource(),
+            loader: 'js',
+          }));
+        },
+      },
+    ],
   }).then((result) => {
     const output = result.outputFiles[0];
     if (!output) throw new Error('esbuild produced no harness bundle');

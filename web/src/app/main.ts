@@ -41,6 +41,8 @@ import {
   resetJournal,
   syncJournalCategories,
 } from '../journal/index.ts';
+import { initializeHome, refreshHomeBanner, renderHome } from '../home/home.ts';
+import { initializeHomeClock } from '../home/home-clock.ts';
 import { startDayRollover } from './day-rollover.ts';
 import { adoptAfterSheet, initializeOtherTabs } from './other-tabs.ts';
 import { initializePreferenceSwitches, renderPreferenceSwitches } from './preference-switches.ts';
@@ -48,6 +50,7 @@ import { initializeShell, renderAll, toast } from './shell.ts';
 import {
   actions,
   dayChangeFollowers,
+  homeRefreshers,
   languageFollowers,
   pageOpeners,
   renderers,
@@ -91,6 +94,8 @@ function wireApp(): void {
 
   // What keeps the screens current: the day change, and an entry closed while another tab stored.
   dayChangeFollowers.register('schedule date', followDayChange);
+  // Between day changes the shown home page moves its banner on: a dose becomes overdue, the next one comes up.
+  homeRefreshers.register('care banner', refreshHomeBanner);
   sheetClosedFollowers.register('other tabs', adoptAfterSheet);
   // A closed sheet may be the moment the permission setup was waiting for.
   sheetClosedFollowers.register('permission setup', queuePermissionSetup);
@@ -106,6 +111,7 @@ function wireApp(): void {
   // The render cycle: after the page chrome and the static texts, the areas of the shown page and the frame
   // are redrawn from the document in this order; the other pages are drawn when they are shown. Each renderer
   // names its page and the area that shows its error notice should it fail.
+  renderers.register('home', { render: renderHome, page: 'home', area: '#homeContent' });
   renderers.register('schedule', { render: renderSchedule, page: 'schedule', area: '#pageSchedule' });
   renderers.register('journal', { render: renderJournal, page: 'journal', area: '#journalContent' });
   // A long journal keeps only its first days while another page is shown, and the rest return after it shows.
@@ -175,7 +181,7 @@ async function startApp(): Promise<void> {
 
   // 2. The controls: the shell's navigation, sheet and toast; the calendar, statistics and backup buttons;
   //    the journal and the profile's weight; the course, plan and preference switches; the reminder settings;
-  //    another tab's saves.
+  //    another tab's saves; the home page's banner, tiles and family rows.
   initializeShell();
   initializeCalendar();
   initializeReport();
@@ -185,6 +191,7 @@ async function startApp(): Promise<void> {
   initializePreferenceSwitches();
   initializeReminderSettings();
   initializeOtherTabs();
+  initializeHome();
 
   // 3. Day rollover: after midnight every page is redrawn for the new day.
   startDayRollover();
@@ -199,9 +206,10 @@ async function startApp(): Promise<void> {
   initializeRefinements();
   initializePermissionSetup();
 
-  // 5. The first render cycle; the page may now be shown. Then what the user must know: texts that did not
-  //    load, a stored document that could not be read.
+  // 5. The first render cycle; the page may now be shown, and the home clock ticks from here on. Then what the
+  //    user must know: texts that did not load, a stored document that could not be read.
   renderAll();
+  initializeHomeClock();
   document.documentElement.setAttribute('data-i18n-ready', '');
   if (!languageLoaded) toast(i18nT(CATALOGUE_FAILED));
   TolviaI18n.follow(followLanguageLoad);

@@ -74,6 +74,7 @@ export interface Renderer {
 
 /** Redraws of the page from the document, in the order the render cycle runs them. */
 export const renderers = new Slot<Renderer>('renderers', [
+  'home',
   'schedule',
   'journal',
   'report',

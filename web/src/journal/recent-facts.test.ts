@@ -27,6 +27,16 @@ describe('recentFacts', () => {
     ];
     expect(recentFacts(notes).map((note) => note.id)).toEqual(['mood-a', 'weight', 'sleep-new']);
   });
+
+  it('passes over an unreadable newest entry to the latest readable one of its kind', () => {
+    const notes = [
+      record('mood-old', 'mood', '2026-03-04', '09:00'),
+      { ...record('mood-new', 'mood', '2026-03-05', '09:00'), text: 5 },
+      null,
+      record('stool', 'stool', '2026-03-04', '08:00'),
+    ];
+    expect(recentFacts(notes).map((note) => note.id)).toEqual(['mood-old', 'stool']);
+  });
 });
 
 describe('renderRecentFacts', () => {
