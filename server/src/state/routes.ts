@@ -7,7 +7,7 @@ import { sendJson } from '../http/compression.ts';
 import { errorResponseSchema, NO_BODY_LIMIT } from '../http/schemas.ts';
 import { requireDiaryAccess } from '../privacy/consent.ts';
 import { authorizeDocument } from './access.ts';
-import { readDocument, readVersion, saveDocument } from './documents.ts';
+import { readDocument, saveDocument } from './documents.ts';
 import { documentETag, matchesIfNoneMatch } from './etag.ts';
 import { documentText } from './validation.ts';
 
@@ -80,7 +80,7 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (app, { datab
   const { db } = database;
   const sessions = new WeakMap<FastifyRequest, AuthContext>();
   const admit = async (request: FastifyRequest) => {
-    sessions.set(request, await requireDiaryAccess(request, db, settings));
+    sessions.set(request, await requireDiaryAccess(request, database, settings));
   };
   const contextOf = (request: FastifyRequest): AuthContext => {
     const context = sessions.get(request);
@@ -102,8 +102,9 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (app, { datab
       void reply.header('cache-control', 'private, no-cache').header('vary', 'accept-encoding');
       const conditional = request.headers['if-none-match'];
       if (conditional !== undefined) {
-        // Revalidation reads only the version; an unchanged document is not loaded at all.
-        const etag = documentETag(accountId, ownerId, await readVersion(database, ownerId));
+        // A request reaches its own diary only (authorizeDocument), whose version came with the session: an
+        // unchanged document costs no further query and is not loaded at all.
+        const etag = documentETag(accountId, ownerId, context.ownDocument);
         if (matchesIfNoneMatch(conditional, etag)) return reply.code(304).header('etag', etag).send();
       }
       const stored = await readDocument(database, ownerId);

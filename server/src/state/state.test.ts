@@ -395,6 +395,51 @@ describeEachDatabase('the synced care document', (open) => {
       expect(alicesTag).not.toContain(alice.id);
     });
 
+    it.each<[string, (account: TestAccount) => Promise<unknown>, keyof typeof API_ERRORS]>([
+      [
+        'its session was ended elsewhere',
+        (account) => database.db.deleteFrom('sessions').where('account_id', '=', account.id).execute(),
+        'NO_SESSION',
+      ],
+      [
+        'its session ran out',
+        (account) =>
+          database.db
+            .updateTable('sessions')
+            .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+            .where('account_id', '=', account.id)
+            .execute(),
+        'NO_SESSION',
+      ],
+      ['its account was deleted', (account) => deleteAccount(database.db, account.id), 'NO_SESSION'],
+      [
+        'its consent no longer covers the current policy',
+        (account) => updateAccount(database.db, account.id, { privacyHash: 'an older text' }),
+        'PRIVACY_REQUIRED',
+      ],
+    ])('a tag that still matches is refused on the very next read once %s', async (_case, change, code) => {
+      const frank = await signUp(app, database);
+      await save(frank, { revision: 0, state: familyDocument('frank') });
+      const etag = await tagOf(frank);
+      expect((await read(frank, { headers: { 'if-none-match': etag } })).statusCode).toBe(304);
+      await change(frank);
+      expectRefusal(await read(frank, { headers: { 'if-none-match': etag } }), code);
+    });
+
+    it('a confirmation carries the security headers and still checks the account the tab shows', async () => {
+      const etag = await tagOf(alice);
+      const confirmed = await read(alice, { headers: { 'if-none-match': etag } });
+      expect(confirmed.statusCode).toBe(304);
+      expect(confirmed.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+      });
+      expect(confirmed.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      const otherTab = await read(alice, { headers: { 'if-none-match': etag, 'x-tolvia-account': bob.id } });
+      expectRefusal(otherTab, 'ACCOUNT_MISMATCH');
+    });
+
     it('a refused workspace is refused before any tag is compared', async () => {
       const response = await read(bob, {
         url: `/api/state?workspace=${alice.id}`,
