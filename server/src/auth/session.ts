@@ -54,11 +54,16 @@ export function hasSessionCookie(request: FastifyRequest): boolean {
   return sessionToken(request) !== undefined;
 }
 
-/** When a session ends: idle since its last use, or at its absolute limit, whichever comes first. */
+/**
+ * When a session ends, in epoch milliseconds: idle since its last use, or at its absolute limit, whichever
+ * comes first.
+ */
+function endOf(createdAtMs: number, lastUsedAtMs: number, auth: AuthSettings): number {
+  return Math.min(lastUsedAtMs + auth.sessionIdleDays * DAY_MS, createdAtMs + auth.sessionMaxDays * DAY_MS);
+}
+
 function expiryOf(createdAt: string, lastUsedAt: string, auth: AuthSettings): string {
-  const idleEnd = Date.parse(lastUsedAt) + auth.sessionIdleDays * DAY_MS;
-  const absoluteEnd = Date.parse(createdAt) + auth.sessionMaxDays * DAY_MS;
-  return new Date(Math.min(idleEnd, absoluteEnd)).toISOString();
+  return new Date(endOf(Date.parse(createdAt), Date.parse(lastUsedAt), auth)).toISOString();
 }
 
 function cookieOptions(settings: Settings, maxAgeSeconds: number): CookieSerializeOptions {
@@ -142,20 +147,21 @@ export async function readSession(
 
   const now = Date.now();
   const createdAt = row.session_created_at;
+  const lastUsedAtMs = Date.parse(row.session_last_used_at);
   // The limits as configured now apply to sessions made before a change of them.
-  const limit = expiryOf(createdAt, row.session_last_used_at, settings.auth);
-  const expiresAt = limit < row.session_expires_at ? limit : row.session_expires_at;
-  if (Date.parse(expiresAt) <= now) {
+  const limit = endOf(Date.parse(createdAt), lastUsedAtMs, settings.auth);
+  const stored = Date.parse(row.session_expires_at);
+  if (Math.min(limit, stored) <= now) {
     await database.db.deleteFrom('sessions').where('token_hash', '=', sessionHash).execute();
     return null;
   }
   let session: SessionTimes = {
     createdAt,
     lastUsedAt: row.session_last_used_at,
-    expiresAt,
+    expiresAt: limit < stored ? new Date(limit).toISOString() : row.session_expires_at,
     reauthAt: row.session_reauth_at,
   };
-  if (now - Date.parse(session.lastUsedAt) >= TOUCH_INTERVAL_MS) {
+  if (now - lastUsedAtMs >= TOUCH_INTERVAL_MS) {
     const lastUsedAt = new Date(now).toISOString();
     session = { ...session, lastUsedAt, expiresAt: expiryOf(createdAt, lastUsedAt, settings.auth) };
     await database.db

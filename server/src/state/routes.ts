@@ -7,6 +7,7 @@ import { sendJson } from '../http/compression.ts';
 import { errorResponseSchema, NO_BODY_LIMIT } from '../http/schemas.ts';
 import { requireDiaryAccess } from '../privacy/consent.ts';
 import { authorizeDocument } from './access.ts';
+import { AnswerCache, type DocumentAnswer } from './answers.ts';
 import { readDocument, saveDocument } from './documents.ts';
 import { documentETag, matchesIfNoneMatch } from './etag.ts';
 import { documentText } from './validation.ts';
@@ -59,6 +60,9 @@ const putBody = {
   properties: { revision: { type: 'integer', minimum: 0, maximum: MAX_REVISION }, state: {} },
 } as const;
 
+/** Room for the full answers kept in memory, per process. */
+const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
+
 /** The answer around the stored bytes: `{"state":<document>,"revision":<n>}`. */
 const STATE_OPENING = Buffer.from('{"state":', 'latin1');
 const NO_STATE = Buffer.from('null', 'latin1');
@@ -81,6 +85,20 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (app, { datab
   const sessions = new WeakMap<FastifyRequest, AuthContext>();
   const admit = async (request: FastifyRequest) => {
     sessions.set(request, await requireDiaryAccess(request, database, settings));
+  };
+  const answers = new AnswerCache(ANSWER_CACHE_BYTES);
+  /** The stored document as an answer, kept for the reads of the same version that follow. */
+  const readAnswer = async (ownerId: string): Promise<DocumentAnswer> => {
+    const stored = await readDocument(database, ownerId);
+    return answers.keep(
+      ownerId,
+      { revision: stored.revision, writtenAt: stored.writtenAt },
+      Buffer.concat([
+        STATE_OPENING,
+        stored.body ?? NO_STATE,
+        Buffer.from(`,"revision":${stored.revision}}`, 'latin1'),
+      ]),
+    );
   };
   const contextOf = (request: FastifyRequest): AuthContext => {
     const context = sessions.get(request);
@@ -107,17 +125,9 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (app, { datab
         const etag = documentETag(accountId, ownerId, context.ownDocument);
         if (matchesIfNoneMatch(conditional, etag)) return reply.code(304).header('etag', etag).send();
       }
-      const stored = await readDocument(database, ownerId);
-      void reply.header('etag', documentETag(accountId, ownerId, stored));
-      return sendJson(
-        request,
-        reply,
-        Buffer.concat([
-          STATE_OPENING,
-          stored.body ?? NO_STATE,
-          Buffer.from(`,"revision":${stored.revision}}`, 'latin1'),
-        ]),
-      );
+      const answer = answers.find(ownerId, context.ownDocument) ?? (await readAnswer(ownerId));
+      void reply.header('etag', documentETag(accountId, ownerId, answer.version));
+      return sendJson(request, reply, answer.bytes, (_bytes, coding) => answer.coded(coding));
     },
   );
 
@@ -133,6 +143,7 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (app, { datab
       const text = documentText(request.body.state, settings.state.maxDocumentBytes);
       const revision = await saveDocument(db, ownerId, request.body.revision, text);
       if (revision === undefined) throw new ApiError('STALE_REVISION');
+      answers.forget(ownerId);
       void reply.header('cache-control', 'no-store');
       return { revision };
     },

@@ -383,6 +383,32 @@ describeEachDatabase('the synced care document', (open) => {
       },
     );
 
+    it('a full read after a save made through another server process sends the new document', async () => {
+      const other = await appWith({});
+      const grace = await signUp(app, database);
+      // Large enough to be sent compressed, so that the compressed copy is checked as well.
+      const withNotes = (name: string) => ({
+        ...familyDocument(name),
+        notes: Array.from({ length: 100 }, (_unused, index) => ({
+          id: `n${index}`,
+          text: `${name} ${index}`,
+        })),
+      });
+      const fullRead = async () => {
+        const response = await read(grace, { headers: { 'accept-encoding': 'br' } });
+        expect(response.headers['content-encoding']).toBe('br');
+        return JSON.parse(brotliDecompressSync(response.rawPayload).toString('utf8')) as unknown;
+      };
+      await save(grace, { revision: 0, state: withNotes('first') });
+      // Read twice here, so this process holds the answer and its compressed copy.
+      for (let time = 0; time < 2; time += 1)
+        expect(await fullRead()).toEqual({ state: withNotes('first'), revision: 1 });
+      const saved = await save(grace, { revision: 1, state: withNotes('second') }, '/api/state', other);
+      expect(saved.statusCode).toBe(200);
+      expect(await fullRead()).toEqual({ state: withNotes('second'), revision: 2 });
+      expect(await stored(grace)).toEqual({ state: withNotes('second'), revision: 2 });
+    });
+
     it('an ETag from another account never matches', async () => {
       const alicesTag = await tagOf(alice);
       const bobsTag = await tagOf(bob);
