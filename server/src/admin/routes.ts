@@ -134,7 +134,7 @@ export const adminRoutes: FastifyPluginAsync<AdminOptions> = (app, { database, s
   const { db } = database;
 
   const requireOwner = async (request: FastifyRequest): Promise<void> => {
-    const { account } = await requireAccount(request, db, settings);
+    const { account } = await requireAccount(request, database, settings);
     if (!(await isAdminNow(db, account, settings))) throw new ApiError('ADMIN_ONLY');
   };
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Settings } from '../config.ts';
+import type { TolviaDatabase } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
 import { isValidEmail, normalizeEmail } from './email.ts';
@@ -8,6 +9,8 @@ import { hasPasswordLength } from './passwords.ts';
 
 /** What the account routes share. */
 export interface AuthRouteDeps {
+  /** For the session lookup; `db` is its query builder. */
+  readonly database: TolviaDatabase;
   readonly db: Kysely<Database>;
   readonly settings: Settings;
   readonly links: LinkMailer;

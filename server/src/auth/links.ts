@@ -44,7 +44,7 @@ export async function mailVerification(
 
 /** Confirming the address and recovering the password through mailed links. */
 export function linkRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
-  const { db, settings, links } = deps;
+  const { database, db, settings, links } = deps;
   const limits = settings.auth.attempts;
   const translated = (request: FastifyRequest, text: string) => ({ message: translateFor(request, text) });
 
@@ -59,7 +59,7 @@ export function linkRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
     },
     async (request, reply) => {
       // The mail goes to the signed-in account's own address, whatever address the body names.
-      const { account } = await requireAccount(request, db, settings);
+      const { account } = await requireAccount(request, database, settings);
       if (account.authProvider !== 'email' || account.email === null) throw new ApiError('NOT_EMAIL_ACCOUNT');
       if (account.verifiedAt !== null) return translated(request, ALREADY_VERIFIED);
       await countAttempt(reply, db, limits, [

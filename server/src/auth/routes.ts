@@ -25,7 +25,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { d
   });
   await prepareUnmatchableHash();
 
-  const deps: AuthRouteDeps = { db: database.db, settings, links };
+  const deps: AuthRouteDeps = { database, db: database.db, settings, links };
   signInRoutes(app, deps);
   linkRoutes(app, deps);
   securityRoutes(app, deps);

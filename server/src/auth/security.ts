@@ -46,7 +46,7 @@ const sessionsSchema = {
 const okAnswers = { 200: okSchema, ...errorAnswers(400, 401, 403, 429) };
 
 /** Seeing and ending sessions, changing the password, and deleting the account. */
-export function securityRoutes(app: FastifyInstance, { db, settings }: AuthRouteDeps): void {
+export function securityRoutes(app: FastifyInstance, { database, db, settings }: AuthRouteDeps): void {
   const limits = settings.auth.attempts;
 
   /** The account's own password, counted per account so that a stolen session cannot guess it at leisure. */
@@ -67,7 +67,7 @@ export function securityRoutes(app: FastifyInstance, { db, settings }: AuthRoute
   }
 
   app.get('/api/auth/sessions', { bodyLimit: NO_BODY_LIMIT, schema: sessionsSchema }, async (request) => {
-    const context = await requireAccount(request, db, settings);
+    const context = await requireAccount(request, database, settings);
     return { sessions: await listSessions(db, context, settings) };
   });
 
@@ -75,7 +75,7 @@ export function securityRoutes(app: FastifyInstance, { db, settings }: AuthRoute
     '/api/auth/revoke-other-sessions',
     { bodyLimit: AUTH_BODY_LIMIT, schema: { body: bodyOf([], ['currentPassword']), response: okAnswers } },
     async (request, reply) => {
-      const context = await requireAccount(request, db, settings);
+      const context = await requireAccount(request, database, settings);
       if (context.account.authProvider === 'telegram') requireRecentReconfirmation(context);
       else await requireCurrentPassword(reply, context, request.body.currentPassword);
       await endSessions(db, context.account.id, { except: context.sessionHash });
@@ -90,7 +90,7 @@ export function securityRoutes(app: FastifyInstance, { db, settings }: AuthRoute
       schema: { body: bodyOf(['currentPassword', 'newPassword']), response: okAnswers },
     },
     async (request, reply) => {
-      const context = await requireAccount(request, db, settings);
+      const context = await requireAccount(request, database, settings);
       const { account } = context;
       const password = acceptedPassword(request.body.newPassword);
       await requireCurrentPassword(reply, context, request.body.currentPassword);
@@ -119,7 +119,7 @@ export function securityRoutes(app: FastifyInstance, { db, settings }: AuthRoute
       schema: { body: bodyOf([], ['confirmEmail', 'currentPassword', 'confirmation']), response: okAnswers },
     },
     async (request, reply) => {
-      const context = await requireAccount(request, db, settings);
+      const context = await requireAccount(request, database, settings);
       const { account } = context;
       const body = request.body;
       if (account.authProvider === 'telegram') {

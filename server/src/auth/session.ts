@@ -1,9 +1,11 @@
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { CompiledQuery, Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Settings } from '../config.ts';
-import type { AccountsTable, Database, SessionsTable } from '../db/schema.ts';
+import type { PreparedRead, TolviaDatabase } from '../db/connection.ts';
+import type { AccountsTable, Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
+import type { DocumentVersion } from '../state/etag.ts';
 import { accountFromRow, type Account } from './accounts.ts';
 import type { AuthSettings } from './settings.ts';
 import { newSessionToken, sha256Hex } from './tokens.ts';
@@ -32,6 +34,8 @@ export interface AuthContext {
   readonly account: Account;
   readonly sessionHash: string;
   readonly session: SessionTimes;
+  /** The version of the account's own diary, read in the same statement as the session. */
+  readonly ownDocument: DocumentVersion;
 }
 
 export interface SessionEntry {
@@ -50,11 +54,16 @@ export function hasSessionCookie(request: FastifyRequest): boolean {
   return sessionToken(request) !== undefined;
 }
 
-/** When a session ends: idle since its last use, or at its absolute limit, whichever comes first. */
+/**
+ * When a session ends, in epoch milliseconds: idle since its last use, or at its absolute limit, whichever
+ * comes first.
+ */
+function endOf(createdAtMs: number, lastUsedAtMs: number, auth: AuthSettings): number {
+  return Math.min(lastUsedAtMs + auth.sessionIdleDays * DAY_MS, createdAtMs + auth.sessionMaxDays * DAY_MS);
+}
+
 function expiryOf(createdAt: string, lastUsedAt: string, auth: AuthSettings): string {
-  const idleEnd = Date.parse(lastUsedAt) + auth.sessionIdleDays * DAY_MS;
-  const absoluteEnd = Date.parse(createdAt) + auth.sessionMaxDays * DAY_MS;
-  return new Date(Math.min(idleEnd, absoluteEnd)).toISOString();
+  return new Date(endOf(Date.parse(createdAt), Date.parse(lastUsedAt), auth)).toISOString();
 }
 
 function cookieOptions(settings: Settings, maxAgeSeconds: number): CookieSerializeOptions {
@@ -72,42 +81,52 @@ export function clearSessionCookie(reply: FastifyReply, settings: Settings): voi
   void reply.clearCookie(SESSION_COOKIE, cookieOptions(settings, 0));
 }
 
-type SessionRow = Pick<
-  Selectable<SessionsTable>,
-  'account_id' | 'created_at' | 'last_used_at' | 'expires_at' | 'reauth_at'
->;
-
-interface Lookups {
-  readonly session: CompiledQuery<SessionRow>;
-  readonly account: CompiledQuery<Selectable<AccountsTable>>;
+/**
+ * One row of the lookup every signed-in request makes: its session, the session's account, and the version of
+ * that account's own diary (null columns before its first save), so that a revalidation of the diary needs no
+ * query of its own.
+ */
+interface SignedInRow extends Selectable<AccountsTable> {
+  readonly session_created_at: string;
+  readonly session_last_used_at: string;
+  readonly session_expires_at: string;
+  readonly session_reauth_at: string | null;
+  readonly diary_revision: number | null;
+  readonly diary_written_at: string | null;
 }
 
-const lookups = new WeakMap<Kysely<Database>, Lookups>();
+const lookups = new WeakMap<TolviaDatabase, PreparedRead<SignedInRow>>();
 
 /**
- * Every signed-in request reads its session and account, so their queries are compiled once per database
- * rather than built on each request. They are two lookups by primary key rather than one join: SQLite plans a
- * join with a bound value afresh on every run, which made reading the session the largest cost of a cheap call.
+ * The lookup by the session's token hash, compiled and prepared once per database. The hash comes in through a
+ * one-row derived table rather than the WHERE clause: SQLite, as better-sqlite3 builds it (with STAT4), plans
+ * a join afresh on every run when a bound value is compared with an indexed column there, and that planning
+ * cost several times the lookup itself.
  */
-function lookupsFor(db: Kysely<Database>): Lookups {
-  let compiled = lookups.get(db);
-  if (compiled === undefined) {
-    compiled = {
-      session: db
-        .selectFrom('sessions')
-        .select(['account_id', 'created_at', 'last_used_at', 'expires_at', 'reauth_at'])
-        .where('token_hash', '=', '')
-        .compile(),
-      account: db.selectFrom('accounts').selectAll().where('id', '=', '').compile(),
-    };
-    lookups.set(db, compiled);
+function lookupFor(database: TolviaDatabase): PreparedRead<SignedInRow> {
+  let lookup = lookups.get(database);
+  if (lookup === undefined) {
+    const { db } = database;
+    const presented = db.selectNoFrom(sql<string>`cast(${''} as text)`.as('token_hash')).as('presented');
+    const query = db
+      .selectFrom(presented)
+      .innerJoin('sessions', 'sessions.token_hash', 'presented.token_hash')
+      .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+      .leftJoin('documents', 'documents.owner_id', 'accounts.id')
+      .selectAll('accounts')
+      .select([
+        'sessions.created_at as session_created_at',
+        'sessions.last_used_at as session_last_used_at',
+        'sessions.expires_at as session_expires_at',
+        'sessions.reauth_at as session_reauth_at',
+        'documents.revision as diary_revision',
+        'documents.updated_at as diary_written_at',
+      ])
+      .compile();
+    lookup = database.prepareRead('tolvia_signed_in', query);
+    lookups.set(database, lookup);
   }
-  return compiled;
-}
-
-/** A compiled lookup run for another key: its one parameter replaced. */
-function withKey<Row>(query: CompiledQuery<Row>, key: string): CompiledQuery<Row> {
-  return { ...query, parameters: [key] };
+  return lookup;
 }
 
 /**
@@ -117,44 +136,45 @@ function withKey<Row>(query: CompiledQuery<Row>, key: string): CompiledQuery<Row
  */
 export async function readSession(
   request: FastifyRequest,
-  db: Kysely<Database>,
+  database: TolviaDatabase,
   settings: Settings,
 ): Promise<AuthContext | null> {
   const token = sessionToken(request);
   if (token === undefined) return null;
   const sessionHash = sha256Hex(token);
-  const { session: sessionLookup, account: accountLookup } = lookupsFor(db);
-  const sessionRow = (await db.executeQuery(withKey(sessionLookup, sessionHash))).rows[0];
-  if (sessionRow === undefined) return null;
-  const accountRow = (await db.executeQuery(withKey(accountLookup, sessionRow.account_id))).rows[0];
-  // The account went between the two reads; its sessions went with it.
-  if (accountRow === undefined) return null;
+  const row = await lookupFor(database).first([sessionHash]);
+  if (row === undefined) return null;
 
-  const now = new Date();
-  const createdAt = sessionRow.created_at;
+  const now = Date.now();
+  const createdAt = row.session_created_at;
+  const lastUsedAtMs = Date.parse(row.session_last_used_at);
   // The limits as configured now apply to sessions made before a change of them.
-  const limit = expiryOf(createdAt, sessionRow.last_used_at, settings.auth);
-  const expiresAt = limit < sessionRow.expires_at ? limit : sessionRow.expires_at;
-  if (expiresAt <= now.toISOString()) {
-    await db.deleteFrom('sessions').where('token_hash', '=', sessionHash).execute();
+  const limit = endOf(Date.parse(createdAt), lastUsedAtMs, settings.auth);
+  const stored = Date.parse(row.session_expires_at);
+  if (Math.min(limit, stored) <= now) {
+    await database.db.deleteFrom('sessions').where('token_hash', '=', sessionHash).execute();
     return null;
   }
   let session: SessionTimes = {
     createdAt,
-    lastUsedAt: sessionRow.last_used_at,
-    expiresAt,
-    reauthAt: sessionRow.reauth_at,
+    lastUsedAt: row.session_last_used_at,
+    expiresAt: limit < stored ? new Date(limit).toISOString() : row.session_expires_at,
+    reauthAt: row.session_reauth_at,
   };
-  if (now.getTime() - Date.parse(session.lastUsedAt) >= TOUCH_INTERVAL_MS) {
-    const lastUsedAt = now.toISOString();
+  if (now - lastUsedAtMs >= TOUCH_INTERVAL_MS) {
+    const lastUsedAt = new Date(now).toISOString();
     session = { ...session, lastUsedAt, expiresAt: expiryOf(createdAt, lastUsedAt, settings.auth) };
-    await db
+    await database.db
       .updateTable('sessions')
       .set({ last_used_at: session.lastUsedAt, expires_at: session.expiresAt })
       .where('token_hash', '=', sessionHash)
       .execute();
   }
-  return { account: accountFromRow(accountRow), sessionHash, session };
+  const ownDocument: DocumentVersion =
+    row.diary_revision === null
+      ? { revision: 0, writtenAt: null }
+      : { revision: row.diary_revision, writtenAt: row.diary_written_at };
+  return { account: accountFromRow(row), sessionHash, session, ownDocument };
 }
 
 /**
@@ -164,10 +184,10 @@ export async function readSession(
  */
 export async function requireAccount(
   request: FastifyRequest,
-  db: Kysely<Database>,
+  database: TolviaDatabase,
   settings: Settings,
 ): Promise<AuthContext> {
-  const context = await readSession(request, db, settings);
+  const context = await readSession(request, database, settings);
   if (context === null) throw new ApiError('NO_SESSION');
   requireNamedAccount(request, context);
   return context;

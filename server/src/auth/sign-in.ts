@@ -46,7 +46,7 @@ const sessionSchema = {
  * showing an earlier account would sign out the one another tab has signed in since.
  */
 export function signInRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
-  const { db, settings } = deps;
+  const { database, db, settings } = deps;
   const limits = settings.auth.attempts;
 
   app.post<{ Body: Credentials }>(
@@ -109,7 +109,7 @@ export function signInRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
     '/api/auth/session',
     { bodyLimit: NO_BODY_LIMIT, schema: sessionSchema },
     async (request, reply) => {
-      const context = await readSession(request, db, settings);
+      const context = await readSession(request, database, settings);
       if (context === null && hasSessionCookie(request)) clearSessionCookie(reply, settings);
       return { user: context === null ? null : publicUser(context.account, settings) };
     },

@@ -119,7 +119,7 @@ export async function authHarness(
     },
   );
   app.post('/api/test/telegram-reconfirm', async (request) => {
-    const context = await readSession(request, db, settings);
+    const context = await readSession(request, database, settings);
     if (context === null) throw new Error('no session to re-confirm');
     await markReconfirmed(db, context.sessionHash);
     return { ok: true };

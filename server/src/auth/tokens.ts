@@ -1,8 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
-/** Hex SHA-256: the only form in which session tokens, link codes and attempt buckets are stored. */
+/**
+ * Hex SHA-256: the only form in which session tokens, link codes and attempt buckets are stored. The one-shot
+ * digest, as every signed-in request makes one: a hash object costs several times more for a short text.
+ */
 export function sha256Hex(value: string): string {
-  return createHash('sha256').update(value).digest('hex');
+  return hash('sha256', value, 'hex');
 }
 
 /** A session cookie's value: 32 random bytes, base64url. */

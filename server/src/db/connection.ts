@@ -1,13 +1,27 @@
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type { DatabaseSettings } from '../config.ts';
 import type { Database } from './schema.ts';
 
 export type DatabaseDialect = DatabaseSettings['dialect'];
 
+/**
+ * A read compiled once and run many times by its parameters, straight on the engine's own prepared statement:
+ * for the lookups nearly every request makes, where the query builder's own work per run cost as much as the
+ * query. The answer is the first row, if any.
+ */
+export interface PreparedRead<Row> {
+  first(parameters: readonly unknown[]): Promise<Row | undefined>;
+}
+
 /** An open database: the query builder, which engine is behind it, and how to let it go. */
 export interface TolviaDatabase {
   readonly db: Kysely<Database>;
   readonly dialect: DatabaseDialect;
+  /**
+   * Prepares `query` (compiled by `db`) for running by its parameters. `name` tells the statement from every
+   * other prepared one (PostgreSQL keeps it under that name on each connection); give each query its own.
+   */
+  prepareRead<Row>(name: string, query: CompiledQuery<Row>): PreparedRead<Row>;
   /** Waits for running queries, then releases the file or the connections. */
   close(): Promise<void>;
 }

@@ -1,7 +1,21 @@
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, type CompiledQuery } from 'kysely';
 import pg from 'pg';
-import type { TolviaDatabase } from './connection.ts';
+import type { PreparedRead, TolviaDatabase } from './connection.ts';
 import type { Database } from './schema.ts';
+
+/** A named prepared statement: each connection of the pool parses and plans it once, on its first run there. */
+function preparedRead<Row>(pool: pg.Pool, name: string, query: CompiledQuery<Row>): PreparedRead<Row> {
+  return {
+    async first(parameters) {
+      const result = await pool.query<Row & pg.QueryResultRow>({
+        name,
+        text: query.sql,
+        values: [...parameters],
+      });
+      return result.rows[0];
+    },
+  };
+}
 
 export function openPostgres(url: string): TolviaDatabase {
   const pool = new pg.Pool({ connectionString: url });
@@ -14,6 +28,7 @@ export function openPostgres(url: string): TolviaDatabase {
   return {
     db,
     dialect: 'postgres',
+    prepareRead: (name, query) => preparedRead(pool, name, query),
     // Waits for queries in flight, then ends the pool.
     close: () => db.destroy(),
   };

@@ -1,8 +1,8 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
-import type { TolviaDatabase } from './connection.ts';
+import { Kysely, SqliteDialect, type CompiledQuery, type SqliteDatabase } from 'kysely';
+import type { PreparedRead, TolviaDatabase } from './connection.ts';
 import type { Database } from './schema.ts';
 
 /** How many prepared statements a connection keeps; the code's queries are far fewer than this. */
@@ -31,6 +31,27 @@ function withStatementCache(connection: BetterSqlite3.Database): SqliteDatabase 
 }
 
 /**
+ * A read run by better-sqlite3 directly, prepared on its first run (after the migrations have built its
+ * tables). Kysely shares the one connection and keeps it to itself for the whole of a transaction, across the
+ * awaits inside it; while one is open the read waits its turn through Kysely too, so that it never sees
+ * changes that are not committed.
+ */
+function preparedRead<Row>(
+  connection: BetterSqlite3.Database,
+  db: Kysely<Database>,
+  query: CompiledQuery<Row>,
+): PreparedRead<Row> {
+  let statement: BetterSqlite3.Statement<unknown[], Row> | undefined;
+  return {
+    async first(parameters) {
+      if (connection.inTransaction) return (await db.executeQuery<Row>({ ...query, parameters })).rows[0];
+      statement ??= connection.prepare<unknown[], Row>(query.sql);
+      return statement.get(parameters);
+    },
+  };
+}
+
+/**
  * Opens (creating when missing) the embedded database file. The diary holds health records, so a folder the
  * server makes and the file itself are private to the server's user. WAL with synchronous=FULL makes every
  * acknowledged write survive a power cut.
@@ -48,6 +69,7 @@ export function openSqlite(file: string): TolviaDatabase {
   return {
     db,
     dialect: 'sqlite',
+    prepareRead: (_name, query) => preparedRead(connection, db, query),
     async close() {
       await db.destroy();
       // Kysely closes the connection only if it ever ran a query.

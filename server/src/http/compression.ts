@@ -57,18 +57,20 @@ export function compress(bytes: Buffer, coding: ContentCoding): Promise<Buffer> 
 }
 
 /**
- * Sends a JSON text (or its UTF-8 bytes), compressed when it is large enough and the client accepts a coding. The answer varies by
- * Accept-Encoding whether or not this one was compressed, so that no cache hands one client's coding to another.
+ * Sends a JSON text (or its UTF-8 bytes), compressed when it is large enough and the client accepts a coding.
+ * The answer varies by Accept-Encoding whether or not this one was compressed, so that no cache hands one
+ * client's coding to another. `packed` makes the compressed copy; a caller that keeps copies passes its own.
  */
 export async function sendJson(
   request: FastifyRequest,
   reply: FastifyReply,
   text: string | Buffer,
+  packed: (bytes: Buffer, coding: ContentCoding) => Promise<Buffer> = compress,
 ): Promise<FastifyReply> {
   void reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
   const bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
   const coding =
     bytes.length >= COMPRESS_FROM_BYTES ? negotiateCoding(request.headers['accept-encoding']) : undefined;
   if (coding === undefined) return reply.send(bytes);
-  return reply.header('content-encoding', coding).send(await compress(bytes, coding));
+  return reply.header('content-encoding', coding).send(await packed(bytes, coding));
 }

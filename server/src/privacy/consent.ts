@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { updateAccount, type Account } from '../auth/accounts.ts';
 import { requireAccount, type AuthContext } from '../auth/session.ts';
 import type { Settings } from '../config.ts';
+import type { TolviaDatabase } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
 import { DOCUMENT_HASH, hasAcceptedCurrentPrivacy, PRIVACY_VERSION } from './policy.ts';
@@ -13,10 +14,10 @@ import { DOCUMENT_HASH, hasAcceptedCurrentPrivacy, PRIVACY_VERSION } from './pol
  */
 export async function requireDiaryAccess(
   request: FastifyRequest,
-  db: Kysely<Database>,
+  database: TolviaDatabase,
   settings: Settings,
 ): Promise<AuthContext> {
-  const context = await requireAccount(request, db, settings);
+  const context = await requireAccount(request, database, settings);
   const { account } = context;
   const unverified = account.authProvider === 'email' && account.verifiedAt === null;
   if (unverified && !settings.auth.allowUnverifiedSync) throw new ApiError('VERIFICATION_REQUIRED');

@@ -92,7 +92,7 @@ export const privacyRoutes: FastifyPluginAsync<PrivacyRoutesOptions> = (app, { d
   });
 
   app.get('/api/auth/privacy', { bodyLimit: NO_BODY_LIMIT, schema: choiceSchema }, async (request, reply) => {
-    const { account } = await requireAccount(request, db, settings);
+    const { account } = await requireAccount(request, database, settings);
     void reply.header('cache-control', 'no-store');
     return { aiAllowed: account.aiAllowed };
   });
@@ -101,7 +101,7 @@ export const privacyRoutes: FastifyPluginAsync<PrivacyRoutesOptions> = (app, { d
     '/api/auth/privacy',
     { bodyLimit: DECISION_BODY_LIMIT, schema: decisionSchema },
     async (request) => {
-      const { account } = await requireAccount(request, db, settings);
+      const { account } = await requireAccount(request, database, settings);
       const decision = request.body;
       if (!decision.accepted || !decision.adult) throw new ApiError('PRIVACY_CONFIRMATION_REQUIRED');
       if (!isCurrentPolicy(decision)) throw new ApiError('PRIVACY_POLICY_CHANGED');

@@ -1,5 +1,5 @@
-import { sql, type CompiledQuery, type Kysely } from 'kysely';
-import type { DatabaseDialect, TolviaDatabase } from '../db/connection.ts';
+import { sql, type Kysely } from 'kysely';
+import type { DatabaseDialect, PreparedRead, TolviaDatabase } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
 import type { DocumentVersion } from './etag.ts';
 
@@ -14,12 +14,7 @@ export interface StoredDocument extends DocumentVersion {
 
 const NO_DOCUMENT: StoredDocument = { revision: 0, writtenAt: null, body: null };
 
-interface Reads {
-  readonly version: CompiledQuery<DocumentVersion>;
-  readonly document: CompiledQuery<StoredDocument>;
-}
-
-const reads = new WeakMap<Kysely<Database>, Reads>();
+const reads = new WeakMap<TolviaDatabase, PreparedRead<StoredDocument>>();
 
 /** The stored text as its UTF-8 bytes, which both engines hand over without decoding them. */
 function bodyBytes(dialect: DatabaseDialect) {
@@ -28,36 +23,23 @@ function bodyBytes(dialect: DatabaseDialect) {
     : sql<Buffer | null>`convert_to(body, 'UTF8')`.as('body');
 }
 
-/** Every read of a diary runs one of these, so they are compiled once per database, not built per request. */
-function readsFor({ db, dialect }: TolviaDatabase): Reads {
-  let compiled = reads.get(db);
-  if (compiled === undefined) {
-    const byOwner = db.selectFrom('documents').where('owner_id', '=', '');
-    compiled = {
-      version: byOwner.select(['revision', 'updated_at as writtenAt']).compile(),
-      document: byOwner.select(['revision', 'updated_at as writtenAt', bodyBytes(dialect)]).compile(),
-    };
-    reads.set(db, compiled);
+/** Every full read of a diary runs this, so it is compiled and prepared once per database. */
+function readFor(database: TolviaDatabase): PreparedRead<StoredDocument> {
+  let read = reads.get(database);
+  if (read === undefined) {
+    const query = database.db
+      .selectFrom('documents')
+      .where('owner_id', '=', '')
+      .select(['revision', 'updated_at as writtenAt', bodyBytes(database.dialect)])
+      .compile();
+    read = database.prepareRead('tolvia_document', query);
+    reads.set(database, read);
   }
-  return compiled;
-}
-
-async function readByOwner<Row>(
-  db: Kysely<Database>,
-  query: CompiledQuery<Row>,
-  ownerId: string,
-): Promise<Row | undefined> {
-  const forOwner: CompiledQuery<Row> = { ...query, parameters: [ownerId] };
-  return (await db.executeQuery(forOwner)).rows[0];
-}
-
-/** The version alone, for revalidation: the document's text is not loaded. */
-export async function readVersion(database: TolviaDatabase, ownerId: string): Promise<DocumentVersion> {
-  return (await readByOwner(database.db, readsFor(database).version, ownerId)) ?? NO_DOCUMENT;
+  return read;
 }
 
 export async function readDocument(database: TolviaDatabase, ownerId: string): Promise<StoredDocument> {
-  return (await readByOwner(database.db, readsFor(database).document, ownerId)) ?? NO_DOCUMENT;
+  return (await readFor(database).first([ownerId])) ?? NO_DOCUMENT;
 }
 
 /**

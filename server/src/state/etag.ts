@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 /**
  * What tells one stored write of a document from every other: its revision and the moment it was written
@@ -16,12 +16,11 @@ export interface DocumentVersion {
  * clear.
  */
 export function documentETag(accountId: string, ownerId: string, version: DocumentVersion): string {
-  const digest = createHash('sha256')
-    .update(
-      `tolvia-document\u0000${accountId}\u0000${ownerId}\u0000${version.revision}\u0000${version.writtenAt ?? ''}`,
-      'utf8',
-    )
-    .digest('base64url');
+  const digest = hash(
+    'sha256',
+    `tolvia-document\u0000${accountId}\u0000${ownerId}\u0000${version.revision}\u0000${version.writtenAt ?? ''}`,
+    'base64url',
+  );
   return `"${digest}"`;
 }
 

@@ -7,7 +7,8 @@ import { sendJson } from '../http/compression.ts';
 import { errorResponseSchema, NO_BODY_LIMIT } from '../http/schemas.ts';
 import { requireDiaryAccess } from '../privacy/consent.ts';
 import { authorizeDocument } from './access.ts';
-import { readDocument, readVersion, saveDocument } from './documents.ts';
+import { AnswerCache, type DocumentAnswer } from './answers.ts';
+import { readDocument, saveDocument } from './documents.ts';
 import { documentETag, matchesIfNoneMatch } from './etag.ts';
 import { documentText } from './validation.ts';
 
@@ -59,6 +60,9 @@ const putBody = {
   properties: { revision: { type: 'integer', minimum: 0, maximum: MAX_REVISION }, state: {} },
 } as const;
 
+/** Room for the full answers kept in memory, per process. */
+const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
+
 /** The answer around the stored bytes: `{"state":<document>,"revision":<n>}`. */
 const STATE_OPENING = Buffer.from('{"state":', 'latin1');
 const NO_STATE = Buffer.from('null', 'latin1');
@@ -80,7 +84,21 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (app, { datab
   const { db } = database;
   const sessions = new WeakMap<FastifyRequest, AuthContext>();
   const admit = async (request: FastifyRequest) => {
-    sessions.set(request, await requireDiaryAccess(request, db, settings));
+    sessions.set(request, await requireDiaryAccess(request, database, settings));
+  };
+  const answers = new AnswerCache(ANSWER_CACHE_BYTES);
+  /** The stored document as an answer, kept for the reads of the same version that follow. */
+  const readAnswer = async (ownerId: string): Promise<DocumentAnswer> => {
+    const stored = await readDocument(database, ownerId);
+    return answers.keep(
+      ownerId,
+      { revision: stored.revision, writtenAt: stored.writtenAt },
+      Buffer.concat([
+        STATE_OPENING,
+        stored.body ?? NO_STATE,
+        Buffer.from(`,"revision":${stored.revision}}`, 'latin1'),
+      ]),
+    );
   };
   const contextOf = (request: FastifyRequest): AuthContext => {
     const context = sessions.get(request);
@@ -102,21 +120,14 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (app, { datab
       void reply.header('cache-control', 'private, no-cache').header('vary', 'accept-encoding');
       const conditional = request.headers['if-none-match'];
       if (conditional !== undefined) {
-        // Revalidation reads only the version; an unchanged document is not loaded at all.
-        const etag = documentETag(accountId, ownerId, await readVersion(database, ownerId));
+        // A request reaches its own diary only (authorizeDocument), whose version came with the session: an
+        // unchanged document costs no further query and is not loaded at all.
+        const etag = documentETag(accountId, ownerId, context.ownDocument);
         if (matchesIfNoneMatch(conditional, etag)) return reply.code(304).header('etag', etag).send();
       }
-      const stored = await readDocument(database, ownerId);
-      void reply.header('etag', documentETag(accountId, ownerId, stored));
-      return sendJson(
-        request,
-        reply,
-        Buffer.concat([
-          STATE_OPENING,
-          stored.body ?? NO_STATE,
-          Buffer.from(`,"revision":${stored.revision}}`, 'latin1'),
-        ]),
-      );
+      const answer = answers.find(ownerId, context.ownDocument) ?? (await readAnswer(ownerId));
+      void reply.header('etag', documentETag(accountId, ownerId, answer.version));
+      return sendJson(request, reply, answer.bytes, (_bytes, coding) => answer.coded(coding));
     },
   );
 
@@ -132,6 +143,7 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (app, { datab
       const text = documentText(request.body.state, settings.state.maxDocumentBytes);
       const revision = await saveDocument(db, ownerId, request.body.revision, text);
       if (revision === undefined) throw new ApiError('STALE_REVISION');
+      answers.forget(ownerId);
       void reply.header('cache-control', 'no-store');
       return { revision };
     },

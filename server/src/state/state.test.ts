@@ -383,6 +383,32 @@ describeEachDatabase('the synced care document', (open) => {
       },
     );
 
+    it('a full read after a save made through another server process sends the new document', async () => {
+      const other = await appWith({});
+      const grace = await signUp(app, database);
+      // Large enough to be sent compressed, so that the compressed copy is checked as well.
+      const withNotes = (name: string) => ({
+        ...familyDocument(name),
+        notes: Array.from({ length: 100 }, (_unused, index) => ({
+          id: `n${index}`,
+          text: `${name} ${index}`,
+        })),
+      });
+      const fullRead = async () => {
+        const response = await read(grace, { headers: { 'accept-encoding': 'br' } });
+        expect(response.headers['content-encoding']).toBe('br');
+        return JSON.parse(brotliDecompressSync(response.rawPayload).toString('utf8')) as unknown;
+      };
+      await save(grace, { revision: 0, state: withNotes('first') });
+      // Read twice here, so this process holds the answer and its compressed copy.
+      for (let time = 0; time < 2; time += 1)
+        expect(await fullRead()).toEqual({ state: withNotes('first'), revision: 1 });
+      const saved = await save(grace, { revision: 1, state: withNotes('second') }, '/api/state', other);
+      expect(saved.statusCode).toBe(200);
+      expect(await fullRead()).toEqual({ state: withNotes('second'), revision: 2 });
+      expect(await stored(grace)).toEqual({ state: withNotes('second'), revision: 2 });
+    });
+
     it('an ETag from another account never matches', async () => {
       const alicesTag = await tagOf(alice);
       const bobsTag = await tagOf(bob);
@@ -393,6 +419,51 @@ describeEachDatabase('the synced care document', (open) => {
         expect(response.json()).toEqual({ state: familyDocument('bob'), revision: 1 });
       }
       expect(alicesTag).not.toContain(alice.id);
+    });
+
+    it.each<[string, (account: TestAccount) => Promise<unknown>, keyof typeof API_ERRORS]>([
+      [
+        'its session was ended elsewhere',
+        (account) => database.db.deleteFrom('sessions').where('account_id', '=', account.id).execute(),
+        'NO_SESSION',
+      ],
+      [
+        'its session ran out',
+        (account) =>
+          database.db
+            .updateTable('sessions')
+            .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+            .where('account_id', '=', account.id)
+            .execute(),
+        'NO_SESSION',
+      ],
+      ['its account was deleted', (account) => deleteAccount(database.db, account.id), 'NO_SESSION'],
+      [
+        'its consent no longer covers the current policy',
+        (account) => updateAccount(database.db, account.id, { privacyHash: 'an older text' }),
+        'PRIVACY_REQUIRED',
+      ],
+    ])('a tag that still matches is refused on the very next read once %s', async (_case, change, code) => {
+      const frank = await signUp(app, database);
+      await save(frank, { revision: 0, state: familyDocument('frank') });
+      const etag = await tagOf(frank);
+      expect((await read(frank, { headers: { 'if-none-match': etag } })).statusCode).toBe(304);
+      await change(frank);
+      expectRefusal(await read(frank, { headers: { 'if-none-match': etag } }), code);
+    });
+
+    it('a confirmation carries the security headers and still checks the account the tab shows', async () => {
+      const etag = await tagOf(alice);
+      const confirmed = await read(alice, { headers: { 'if-none-match': etag } });
+      expect(confirmed.statusCode).toBe(304);
+      expect(confirmed.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+      });
+      expect(confirmed.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      const otherTab = await read(alice, { headers: { 'if-none-match': etag, 'x-tolvia-account': bob.id } });
+      expectRefusal(otherTab, 'ACCOUNT_MISMATCH');
     });
 
     it('a refused workspace is refused before any tag is compared', async () => {

@@ -197,7 +197,7 @@ export const telegramRoutes: FastifyPluginAsync<TelegramOptions> = (app, { datab
         throw new ApiError(check.reason === 'expired' ? 'TELEGRAM_LOGIN_EXPIRED' : 'TELEGRAM_LOGIN_INVALID');
       }
       if (!(await claimLogin(db, check.login))) throw new ApiError('TELEGRAM_LOGIN_USED');
-      await completeTelegramSignIn(request, reply, db, settings, check.login, reauth === '1');
+      await completeTelegramSignIn(request, reply, database, settings, check.login, reauth === '1');
       return reply.header('cache-control', 'no-store').redirect('/', 303);
     },
   );

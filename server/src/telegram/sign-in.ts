@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { createAccount, findAccountByTelegramId, updateAccount, type Account } from '../auth/accounts.ts';
 import { markReconfirmed, readSession, REAUTH_WINDOW_MS, startSession } from '../auth/session.ts';
 import type { Settings } from '../config.ts';
+import type { TolviaDatabase } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
 import { countUsage } from '../usage/counter.ts';
@@ -53,15 +54,16 @@ async function findOrCreateAccount(
 export async function completeTelegramSignIn(
   request: FastifyRequest,
   reply: FastifyReply,
-  db: Kysely<Database>,
+  database: TolviaDatabase,
   settings: Settings,
   login: TelegramLogin,
   reauth: boolean,
   now: Date = new Date(),
 ): Promise<void> {
+  const { db } = database;
   const fresh = isFreshConfirmation(login, now);
   if (reauth) {
-    const context = await readSession(request, db, settings);
+    const context = await readSession(request, database, settings);
     if (context !== null) {
       if (context.account.telegramId !== login.telegramId) throw new ApiError('TELEGRAM_REAUTH_MISMATCH');
       if (!fresh) throw new ApiError('TELEGRAM_LOGIN_EXPIRED');

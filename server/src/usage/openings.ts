@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onSendAsyncHookHandler } from 'fastify';
 import type { Settings } from '../config.ts';
 import type { TolviaDatabase } from '../db/connection.ts';
 import { ownOrigin } from '../http/request-guard.ts';
@@ -17,16 +17,17 @@ function utmSource(request: FastifyRequest): string | undefined {
 
 /**
  * Counts each opening of a counted page by its source, just before the page is sent. A counting failure is
- * logged and the page is still served: the figures are never worth a visitor's diary.
+ * logged and the page is still served: the figures are never worth a visitor's diary. The hook is added to
+ * the counted pages' routes alone (as they are declared, so install this before them): every other answer,
+ * the diary's cheap revalidations among them, would pay for a hook that has nothing to do there.
  */
 export function installOpeningCounter(
   app: FastifyInstance,
   database: TolviaDatabase,
   settings: Pick<Settings, 'publicOrigin'>,
 ): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.method !== 'GET' || !COUNTED_PAGES.has(request.routeOptions.url ?? '')) return payload;
-    if (!SERVED.has(reply.statusCode)) return payload;
+  const countOpening: onSendAsyncHookHandler = async (request, reply, payload) => {
+    if (request.method !== 'GET' || !SERVED.has(reply.statusCode)) return payload;
     const source = openingSource({
       utmSource: utmSource(request),
       referer: request.headers.referer,
@@ -38,5 +39,10 @@ export function installOpeningCounter(
       request.log.warn({ err: error }, 'a site opening was not counted');
     }
     return payload;
+  };
+  app.addHook('onRoute', (route) => {
+    if (!COUNTED_PAGES.has(route.url)) return;
+    const declared = route.onSend === undefined ? [] : [route.onSend].flat();
+    route.onSend = [...declared, countOpening];
   });
 }
