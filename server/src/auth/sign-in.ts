@@ -119,7 +119,7 @@ export function signInRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
     '/api/auth/logout',
     { bodyLimit: AUTH_BODY_LIMIT, schema: { response: { 200: okSchema, ...errorAnswers(403) } } },
     async (request, reply) => {
-      const context = await readSession(request, db, settings);
+      const context = await readSession(request, database, settings);
       // Without a live session there is nothing the header could protect: the cookie is cleared all the same.
       if (context !== null) requireNamedAccount(request, context);
       await endRequestSession(request, db);
