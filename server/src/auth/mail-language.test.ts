@@ -3,25 +3,8 @@ import { TolviaKazakh } from '../../../i18n/kazakh.ts';
 import type { ReadMessage } from '../mail/testing.ts';
 import { describeEachDatabase } from '../testing/databases.ts';
 import type { LinkPurpose } from './link-codes.ts';
+import { LINK_MAIL_TEXTS } from './link-mail.ts';
 import { authHarness, register, uniqueEmail, waitForMails, type AuthHarness } from './testing.ts';
-
-/** Each mail as its reader gets it in Russian: subject, then the paragraphs around the link. */
-const RUSSIAN: Readonly<Record<LinkPurpose, { subject: string; before: string[]; after: string[] }>> = {
-  verify: {
-    subject: 'Подтвердите почту для Tolvia',
-    before: ['Здравствуйте!', 'Чтобы подтвердить адрес своего аккаунта Tolvia, откройте ссылку:'],
-    after: [
-      'Ссылка действует 24 часа и сработает один раз. Если вы не создавали аккаунт Tolvia, просто удалите это письмо.',
-    ],
-  },
-  reset: {
-    subject: 'Новый пароль для Tolvia',
-    before: ['Здравствуйте!', 'Чтобы задать новый пароль для аккаунта Tolvia, откройте ссылку:'],
-    after: [
-      'Ссылка действует 30 минут и сработает один раз. Если вы не просили сменить пароль, ничего не делайте: пароль останется прежним.',
-    ],
-  },
-};
 
 function kazakh(russian: string): string {
   const text = TolviaKazakh[russian];
@@ -31,7 +14,7 @@ function kazakh(russian: string): string {
 
 /** The whole mail expected in a language, with the one link line matched by its shape. */
 function expectMail(mail: ReadMessage | undefined, purpose: LinkPurpose, language: 'ru' | 'kk'): void {
-  const source = RUSSIAN[purpose];
+  const source = LINK_MAIL_TEXTS[purpose];
   const inLanguage = (text: string) => (language === 'kk' ? kazakh(text) : text);
   expect(mail?.subject).toBe(inLanguage(source.subject));
   const paragraphs = (mail?.text ?? '').trimEnd().split('\n\n');
