@@ -1,10 +1,12 @@
 /**
- * Lists every Russian interface text of the code and the pages that has no Kazakh catalogue entry, and exits
+ * Lists every Russian interface text of the code and the pages that has no Kazakh catalogue entry, and every
+ * entry that leaves the reader with Russian or loses an inserted value (scripts/catalogue-entries.ts), and exits
  * with 1 when there is one (run: `npm run check:catalogue`).
  *
  * Read: the string and template literals of web/src and server/src (tests excepted) and the static texts of
  * web/*.html, cut into lookup keys as scripts/catalogue-texts.ts describes. The pages' texts must be in the
- * catalogue the pages load (i18n/kazakh-page.ts), the server's in the whole one (i18n/kazakh.ts). Also
+ * catalogue the pages load (i18n/kazakh-page.ts), the server's — its errors, mails, pages and privacy policy —
+ * in the whole one (i18n/kazakh.ts). Every entry of every area file is checked, the server's and the pages'. Also
  * checked: every area file under i18n/catalogue/ is merged into the catalogue, since an unlisted file would
  * silently translate nothing.
  *
@@ -18,6 +20,7 @@ import { pathToFileURL } from 'node:url';
 import type { Catalogue } from '../i18n/catalogue/types.ts';
 import { TolviaKazakh } from '../i18n/kazakh.ts';
 import { TolviaKazakhPage } from '../i18n/kazakh-page.ts';
+import { entryProblems } from './catalogue-entries.ts';
 import { textsFromHtml, textsFromTypeScript, type FoundText } from './catalogue-texts.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -53,7 +56,7 @@ function isCatalogue(value: unknown): value is Catalogue {
   );
 }
 
-async function unmergedAreas(): Promise<string[]> {
+async function areaProblems(): Promise<string[]> {
   const folder = path.join(ROOT, 'i18n', 'catalogue');
   const problems: string[] = [];
   for (const name of readdirSync(folder)
@@ -63,10 +66,13 @@ async function unmergedAreas(): Promise<string[]> {
     const area: unknown = ((await import(pathToFileURL(file).href)) as { default?: unknown }).default;
     if (!isCatalogue(area)) {
       problems.push(`${relative(file)}: its default export is not a catalogue of texts`);
-    } else if (Object.keys(area).some((russian) => !Object.hasOwn(TolviaKazakh, russian))) {
-      problems.push(
-        `${relative(file)}: not merged into the catalogue; add it to the areas in i18n/kazakh.ts`,
-      );
+    } else {
+      if (Object.keys(area).some((russian) => !Object.hasOwn(TolviaKazakh, russian))) {
+        problems.push(
+          `${relative(file)}: not merged into the catalogue; add it to the areas in i18n/kazakh.ts`,
+        );
+      }
+      for (const problem of entryProblems(area)) problems.push(`${relative(file)}: ${problem}`);
     }
   }
   return problems;
@@ -87,10 +93,10 @@ async function main(): Promise<void> {
       if (!Object.hasOwn(catalogue, text)) missing.push(`${relative(file)}:${line}: ${JSON.stringify(text)}`);
     }
   }
-  const areaProblems = await unmergedAreas();
+  const entries = await areaProblems();
 
-  if (missing.length > 0 || areaProblems.length > 0) {
-    for (const problem of areaProblems) console.error(problem);
+  if (missing.length > 0 || entries.length > 0) {
+    for (const problem of entries) console.error(problem);
     for (const entry of missing) console.error(entry);
     if (missing.length > 0) {
       console.error(

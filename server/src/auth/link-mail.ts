@@ -22,13 +22,14 @@ export function linkOrigin(request: FastifyRequest, settings: Settings): string 
   return host !== undefined && LOOPBACK_HOST.test(host) ? own : undefined;
 }
 
-interface LinkMailTexts {
+export interface LinkMailTexts {
   readonly subject: string;
   readonly before: readonly string[];
   readonly after: readonly string[];
 }
 
-const TEXTS: Readonly<Record<LinkPurpose, LinkMailTexts>> = {
+/** The Russian source of each mail: its subject and the paragraphs before and after the link. */
+export const LINK_MAIL_TEXTS: Readonly<Record<LinkPurpose, LinkMailTexts>> = {
   verify: {
     subject: 'Подтвердите почту для Tolvia',
     before: ['Здравствуйте!', 'Чтобы подтвердить адрес своего аккаунта Tolvia, откройте ссылку:'],
@@ -53,7 +54,7 @@ export function linkMail(
   origin: string,
   code: string,
 ): MailMessage {
-  const texts = TEXTS[purpose];
+  const texts = LINK_MAIL_TEXTS[purpose];
   const t = (text: string) => translateFor(request, text);
   const link = `${origin}/#${purpose}=${code}`;
   return {

@@ -195,6 +195,11 @@ describeEachDatabase('error answers', (open) => {
     ['an unknown language as Russian', { 'x-tolvia-language': 'en' }, 'ru'],
     ['a code in capitals as Russian', { 'x-tolvia-language': 'KK' }, 'ru'],
     ['no language as Russian', {}, 'ru'],
+    ['the language cookie', { cookie: 'tolvia_language=kk' }, 'kk'],
+    ["the browser's languages", { 'accept-language': 'kk-KZ,kk;q=0.9,ru;q=0.8' }, 'kk'],
+    ['the cookie over the browser', { cookie: 'tolvia_language=ru', 'accept-language': 'kk' }, 'ru'],
+    ["the page's header over the cookie", { 'x-tolvia-language': 'ru', cookie: 'tolvia_language=kk' }, 'ru'],
+    ['the cookie under an unknown header', { 'x-tolvia-language': 'en', cookie: 'tolvia_language=kk' }, 'kk'],
   ])('writes the text in %s', async (_case, headers, language) => {
     const cases: [InjectOptions, ApiErrorCode][] = [
       [{ method: 'GET', url: '/api/nothing', headers }, 'NOT_FOUND'],

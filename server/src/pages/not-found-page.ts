@@ -1,6 +1,6 @@
 import { escapeAttr, escapeHtml } from '../../../care/escape.ts';
-import { TolviaKazakh } from '../../../i18n/kazakh.ts';
-import { TolviaTranslations, type Language } from '../../../i18n/translations.ts';
+import type { Language } from '../../../i18n/translations.ts';
+import { translatorFor } from '../http/language.ts';
 
 const TITLE = 'Страница не найдена';
 const EXPLANATION = 'Такой страницы нет. Возможно, адрес набран с ошибкой или ссылка устарела.';
@@ -11,7 +11,7 @@ const HOME = 'Открыть дневник';
  * and no style of its own, so the site's strict content policy holds for it as for every page.
  */
 export function notFoundPage(language: Language): string {
-  const { t } = TolviaTranslations.create(language, TolviaKazakh);
+  const { t } = translatorFor(language);
   return [
     '<!doctype html>',
     `<html lang="${escapeAttr(language)}">`,

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors.ts';
 import { sendApiError } from '../http/error-handler.ts';
 import { notFoundPage } from './not-found-page.ts';
-import { requestPageLanguage } from './page-language.ts';
+import { requestLanguage } from '../http/language.ts';
 
 /**
  * A browser navigating to an address: it reads the answer as a page, where a JSON error would show as raw text.
@@ -21,7 +21,7 @@ export function answerNotFound(request: FastifyRequest, reply: FastifyReply): vo
     sendApiError(request, reply, new ApiError('NOT_FOUND'));
     return;
   }
-  const language = requestPageLanguage(request);
+  const language = requestLanguage(request);
   void reply
     .code(404)
     .type('text/html; charset=utf-8')

@@ -178,16 +178,26 @@ describe('the built pages', () => {
       expect(response.body).not.toMatch(/<script|<style|\sstyle=|\son[a-z]+=/i);
     });
 
-    it.each<[string, string, InjectOptions['headers']]>([
-      ['an API path, even from a browser tab', '/api/no-such-call', navigation],
-      ['an API path with a query', '/api?lang=kk', navigation],
-      ['a script fetching a missing file', '/assets/gone-B1c2D3e4.js', { accept: '*/*' }],
-      ['a client that asks for JSON', '/no-such-page', { accept: 'application/json' }],
-    ])('answers %s with the JSON error', async (_case, url, headers) => {
+    it.each<[string, string, InjectOptions['headers'], 'ru' | 'kk']>([
+      ['an API path, even from a browser tab', '/api/no-such-call', navigation, 'ru'],
+      ['an API path with a language in its query', '/api?lang=kk', navigation, 'kk'],
+      ['a script fetching a missing file', '/assets/gone-B1c2D3e4.js', { accept: '*/*' }, 'ru'],
+      ['a client that asks for JSON', '/no-such-page', { accept: 'application/json' }, 'ru'],
+      [
+        "a Kazakh reader's script",
+        '/assets/gone-B1c2D3e4.js',
+        { accept: '*/*', cookie: 'tolvia_language=kk' },
+        'kk',
+      ],
+    ])('answers %s with the JSON error in its language', async (_case, url, headers, language) => {
       const response = await app.inject({ method: 'GET', url, headers });
       expect(response.statusCode).toBe(404);
       expect(response.headers['content-type']).toMatch(/^application\/json/);
-      expect(response.json()).toEqual({ code: 'NOT_FOUND', error: API_ERRORS.NOT_FOUND.text });
+      const { text } = API_ERRORS.NOT_FOUND;
+      expect(response.json()).toEqual({
+        code: 'NOT_FOUND',
+        error: language === 'kk' ? TolviaKazakh[text] : text,
+      });
     });
   });
 
@@ -219,7 +229,9 @@ describe('the built pages', () => {
       try {
         for (const [headers, text] of [
           [{}, API_ERRORS.PAGES_NOT_BUILT.text],
-          [{ 'x-tolvia-language': 'kk' }, TolviaKazakh[API_ERRORS.PAGES_NOT_BUILT.text]],
+          [{ cookie: 'tolvia_language=kk' }, TolviaKazakh[API_ERRORS.PAGES_NOT_BUILT.text]],
+          [{ 'accept-language': 'kk-KZ,ru;q=0.5' }, TolviaKazakh[API_ERRORS.PAGES_NOT_BUILT.text]],
+          [{ cookie: 'tolvia_language=ru', 'accept-language': 'kk' }, API_ERRORS.PAGES_NOT_BUILT.text],
         ] as const) {
           const response = await unbuilt.inject({ method: 'GET', url, headers });
           expect(response.statusCode).toBe(503);

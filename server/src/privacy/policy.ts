@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { escapeHtml } from '../../../care/escape.ts';
-import { TolviaKazakh } from '../../../i18n/kazakh.ts';
-import { TolviaTranslations, type Language } from '../../../i18n/translations.ts';
+import type { Language } from '../../../i18n/translations.ts';
 import type { Account } from '../auth/accounts.ts';
+import { translatorFor } from '../http/language.ts';
 
 /**
  * The privacy policy the consent dialog shows. Its Russian texts below are the source; the Kazakh ones come
@@ -72,7 +72,7 @@ export const POLICY_SECTIONS: readonly PolicySection[] = [
 
 /** The policy as markup in one language: only our own texts, each escaped. */
 function policyHtml(language: Language): string {
-  const translator = TolviaTranslations.create(language, TolviaKazakh);
+  const translator = translatorFor(language);
   const text = (source: string) => escapeHtml(translator.t(source));
   const sections = POLICY_SECTIONS.map(
     ({ heading, paragraphs }) =>

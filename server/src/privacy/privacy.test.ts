@@ -54,6 +54,13 @@ describeEachDatabase('privacy consent', (open) => {
       ['Russian', { 'x-tolvia-language': 'ru' }, 'ru'],
       ['Kazakh', { 'x-tolvia-language': 'kk' }, 'kk'],
       ['a language without a policy text', { 'x-tolvia-language': 'en' }, 'ru'],
+      ['a Kazakh cookie', { cookie: 'tolvia_language=kk' }, 'kk'],
+      ['a Kazakh browser', { 'accept-language': 'kk-KZ' }, 'kk'],
+      [
+        'a Russian page in a tab beside a Kazakh one',
+        { 'x-tolvia-language': 'ru', cookie: 'tolvia_language=kk' },
+        'ru',
+      ],
     ])('serves the policy for %s, to anyone', async (_case, headers, language) => {
       const response = await app.inject({ method: 'GET', url: '/api/privacy/document', headers });
       expect(response.statusCode).toBe(200);

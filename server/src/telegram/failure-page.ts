@@ -1,6 +1,6 @@
 import { escapeHtml } from '../../../care/escape.ts';
 import { API_ERRORS, type ApiErrorCode } from '../errors.ts';
-import { translateInto } from '../http/language.ts';
+import { translatorFor } from '../http/language.ts';
 import type { Language } from '../../../i18n/translations.ts';
 
 /** The sign-in page's query parameter naming why the last completion failed: a code of the error catalogue. */
@@ -30,7 +30,7 @@ export function isFailureCode(value: unknown): value is ApiErrorCode {
  * anything the server does not. A page built without the line is sent as it is.
  */
 export function pageWithFailure(page: string, code: ApiErrorCode, language: Language): string {
-  const text = escapeHtml(translateInto(language, API_ERRORS[code].text));
+  const text = escapeHtml(translatorFor(language).t(API_ERRORS[code].text));
   const line = `<p id="telegramFailure" class="telegram-failure" role="alert">${text}</p>`;
   return page.replace(FAILURE_SLOT, () => line);
 }

@@ -7,7 +7,7 @@ import { ApiError, type ApiErrorCode } from '../errors.ts';
 import { loggedApiError, sendApiError } from '../http/error-handler.ts';
 import { ownOrigin } from '../http/request-guard.ts';
 import { errorResponseSchema, NO_BODY_LIMIT } from '../http/schemas.ts';
-import { requestPageLanguage } from '../pages/page-language.ts';
+import { requestLanguage } from '../http/language.ts';
 import { failurePageAddress, FAILURE_PARAMETER, isFailureCode, pageWithFailure } from './failure-page.ts';
 import { checkLogin } from './login-data.ts';
 import { TELEGRAM_PAGE_POLICY } from './page-policy.ts';
@@ -142,7 +142,7 @@ export const telegramRoutes: FastifyPluginAsync<TelegramOptions> = (app, { datab
         throw new ApiError('PAGES_NOT_BUILT', undefined, { cause: error });
       }
       const failure = request.query[FAILURE_PARAMETER];
-      if (isFailureCode(failure)) page = pageWithFailure(page, failure, requestPageLanguage(request));
+      if (isFailureCode(failure)) page = pageWithFailure(page, failure, requestLanguage(request));
       // Telegram's widget opens its confirmation in a popup that must be able to report back to this page;
       // every other page keeps the stricter same-origin policy.
       return reply
