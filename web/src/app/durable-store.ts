@@ -30,6 +30,8 @@ export interface DurableStore {
    * throws aborts the transaction, so that nothing of it is written, and the promise rejects with what it threw.
    */
   transact(steps: (entries: Entries) => void): Promise<void>;
+  /** Removes every entry whose key `matches`, in one transaction; settles as `put` does. */
+  removeWhere(matches: (key: string) => boolean): Promise<void>;
 }
 
 function asError(error: unknown): Error {
@@ -99,6 +101,26 @@ function storeOver(database: IDBDatabase): DurableStore {
     },
     put: (key, value) => change(database, (entries) => entries.write(key, value)),
     transact: (steps) => change(database, steps),
+    removeWhere: (matches) =>
+      new Promise((resolve, reject) => {
+        let transaction: IDBTransaction;
+        try {
+          transaction = database.transaction(ENTRIES, 'readwrite');
+        } catch (error) {
+          reject(asError(error));
+          return;
+        }
+        const entries = transaction.objectStore(ENTRIES);
+        const keys = entries.getAllKeys();
+        keys.onsuccess = () => {
+          for (const key of keys.result) if (typeof key === 'string' && matches(key)) entries.delete(key);
+        };
+        transaction.oncomplete = () => resolve();
+        const failed = () =>
+          reject(transaction.error ?? new DOMException('The removal was aborted.', 'AbortError'));
+        transaction.onerror = failed;
+        transaction.onabort = failed;
+      }),
   };
 }
 
