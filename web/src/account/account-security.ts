@@ -150,7 +150,7 @@ function deletionButtons(cancel: boolean): string {
     (cancel
       ? i18nHTML`<button type="button" class="button secondary" id="deleteCancel">Отмена</button>`
       : '') +
-    i18nHTML`<button type="submit" class="button danger" id="deleteSubmit">Удалить навсегда</button>` +
+    i18nHTML`<button type="submit" class="button account-delete" id="deleteSubmit">Удалить навсегда</button>` +
     `</div>`
   );
 }
@@ -163,7 +163,7 @@ export function openDeleteAccount(): void {
     `<form class="account-form" id="deleteForm" novalidate>` +
       i18nHTML`<h3>Удалить аккаунт?</h3>` +
       i18nHTML`<p>Будут удалены профили семьи, курсы, наблюдения и итоги на сервере. Все сессии завершатся. Копии этого аккаунта в браузере будут очищены.</p>` +
-      i18nHTML`<p class="field-hint">Автоматические копии хранятся 30 дней и очищаются работающим сервером. Отдельные архивы и скачанные файлы удаляются их владельцем.</p>` +
+      i18nHTML`<p class="account-note">Автоматические копии хранятся 30 дней и очищаются работающим сервером. Отдельные архивы и скачанные файлы удаляются их владельцем.</p>` +
       `<label><span>${escapeHtml(i18nText`Введите ${kept.email ?? ''}`)}</span>` +
       `<input type="email" id="deleteEmail" required maxlength="254" autocomplete="off" inputmode="email" /></label>` +
       passwordInput('deletePassword', 'Текущий пароль', 'current-password', true) +

@@ -20,6 +20,8 @@ export const PRIVACY_TEXTS = {
   saved: 'Настройки конфиденциальности сохранены.',
 } as const;
 
+const LOGO_URL = new URL('../../assets/tolvia-logo.svg', import.meta.url).href;
+
 /** The surfaces behind the dialog that must not take the focus or a click while it stands. */
 const SURROUNDINGS = ['.app-header', '.app-main', '.app-nav', '.side-panel', '#authGate', '#sheet'];
 
@@ -72,10 +74,11 @@ function createModal(): HTMLElement {
 }
 
 function markup(policy: PolicyDocument, aiAllowed: boolean): string {
-  const aiNote = policy.aiAvailable ? '' : i18nT(' Помощник пока отключён.');
+  // The note follows the sentence after a space, which the translation of the note alone would lose.
+  const aiNote = policy.aiAvailable ? '' : ` ${i18nT('Помощник пока отключён.')}`;
   return (
     `<form class="privacy-panel" id="privacyForm">` +
-    `<img class="privacy-logo" src="assets/tolvia-logo.svg" width="105" height="28" alt="Tolvia" />` +
+    `<img class="privacy-logo" src="${LOGO_URL}" width="105" height="28" alt="Tolvia" />` +
     i18nHTML`<h2 id="privacyTitle">Ваши данные — ваш выбор</h2>` +
     i18nHTML`<p class="privacy-lead">Ознакомьтесь с политикой перед началом работы. Прокручивать до конца для подтверждения не обязательно.</p>` +
     `<div class="privacy-document" id="privacyDocument" tabindex="0" role="region" aria-label="${i18nT('Полный текст политики')}"></div>` +
