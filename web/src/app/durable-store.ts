@@ -18,6 +18,9 @@ export interface Entries {
   /** Calls `then` with the text under `key` (null when there is none), within the transaction. */
   read(key: string, then: (value: string | null) => void): void;
   write(key: string, value: string): void;
+  /** Calls `then` with every key stored, within the transaction. */
+  keys(then: (keys: string[]) => void): void;
+  remove(key: string): void;
 }
 
 export interface DurableStore {
@@ -72,17 +75,22 @@ function change(database: IDBDatabase, steps: (entries: Entries) => void): Promi
       }
       if (reading === 0) transaction.commit();
     };
+    const answer = <T>(request: IDBRequest<T>, then: (result: T) => void) => {
+      reading += 1;
+      request.onsuccess = () => {
+        reading -= 1;
+        run(() => then(request.result));
+      };
+    };
     const within: Entries = {
-      read(key, then) {
-        const request = entries.get(key);
-        reading += 1;
-        request.onsuccess = () => {
-          reading -= 1;
-          const value: unknown = request.result;
-          run(() => then(typeof value === 'string' ? value : null));
-        };
-      },
+      read: (key, then) =>
+        answer<unknown>(entries.get(key), (value) => then(typeof value === 'string' ? value : null)),
       write: (key, value) => entries.put(value, key),
+      keys: (then) =>
+        answer(entries.getAllKeys(), (keys) =>
+          then(keys.filter((key): key is string => typeof key === 'string')),
+        ),
+      remove: (key) => entries.delete(key),
     };
     transaction.oncomplete = () => resolve();
     const failed = () =>
@@ -102,25 +110,11 @@ function storeOver(database: IDBDatabase): DurableStore {
     put: (key, value) => change(database, (entries) => entries.write(key, value)),
     transact: (steps) => change(database, steps),
     removeWhere: (matches) =>
-      new Promise((resolve, reject) => {
-        let transaction: IDBTransaction;
-        try {
-          transaction = database.transaction(ENTRIES, 'readwrite');
-        } catch (error) {
-          reject(asError(error));
-          return;
-        }
-        const entries = transaction.objectStore(ENTRIES);
-        const keys = entries.getAllKeys();
-        keys.onsuccess = () => {
-          for (const key of keys.result) if (typeof key === 'string' && matches(key)) entries.delete(key);
-        };
-        transaction.oncomplete = () => resolve();
-        const failed = () =>
-          reject(transaction.error ?? new DOMException('The removal was aborted.', 'AbortError'));
-        transaction.onerror = failed;
-        transaction.onabort = failed;
-      }),
+      change(database, (entries) =>
+        entries.keys((keys) => {
+          for (const key of keys) if (matches(key)) entries.remove(key);
+        }),
+      ),
   };
 }
 
