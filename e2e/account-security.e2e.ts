@@ -132,7 +132,7 @@ test.describe('the Telegram account’s deletion', () => {
 
     await sheet.getByLabel('ЖОЮ сөзін енгізіңіз').fill('УДАЛИТЬ');
     await sheet.getByRole('button', { name: 'Біржола жою' }).click();
-    await expect(sheet.locator('#deleteStatus')).toHaveText('Растау үшін ЖОЮ сөзін енгізіңіз.');
+    await expect(sheet.locator('#deleteStatus')).toHaveText('Растау үшін ЖОЮ деп енгізіңіз.');
     expect(deletions).toEqual([]);
 
     await sheet.getByLabel('ЖОЮ сөзін енгізіңіз').fill(' ЖОЮ ');
