@@ -1,10 +1,11 @@
 // Accounts for the browser tests, made through the care server's own routes from inside a browser context, so
 // that the context's pages carry the session: a Telegram sign-in signed for the tests' bot (Telegram is the one
 // outside party), then the acceptance of the privacy policy as the server shows it.
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { expect, type BrowserContext } from '@playwright/test';
 import { acceptanceOf } from '../server/src/testing/accounts.ts';
 import { authDate, signTelegramLogin } from '../server/src/telegram/testing.ts';
+import { mailedCode } from './mailbox.ts';
 import { E2E_TELEGRAM_BOT } from './telegram-bot.ts';
 
 /** A Telegram id no other test uses, so that each test has accounts of its own. */
@@ -24,8 +25,15 @@ function nextAuthDate(): string {
   return String(lastAuthDate);
 }
 
-/** Signs the context in as the Telegram user `telegramId` (one account per id) and returns the account's id. */
-export async function signInContext(context: BrowserContext, telegramId: string): Promise<string> {
+/**
+ * Signs the context in as the Telegram user `telegramId` (one account per id) and returns the account's id; the
+ * policy is accepted unless `consent` is false.
+ */
+export async function signInContext(
+  context: BrowserContext,
+  telegramId: string,
+  { consent = true }: { consent?: boolean } = {},
+): Promise<string> {
   const started = await context.request.post('/api/auth/telegram/start', { data: {} });
   expect(started.status()).toBe(200);
   const target = new URL(((await started.json()) as { authUrl: string }).authUrl);
@@ -35,16 +43,51 @@ export async function signInContext(context: BrowserContext, telegramId: string)
   );
   for (const [name, value] of Object.entries(fields)) target.searchParams.set(name, value);
   await context.request.get(`${target.pathname}${target.search}`, { maxRedirects: 0 });
-  const policy = await context.request.get('/api/privacy/document');
-  const accepted = await context.request.post('/api/auth/privacy', {
-    data: acceptanceOf((await policy.json()) as Parameters<typeof acceptanceOf>[0]),
-  });
-  expect(accepted.status()).toBe(200);
+  if (consent) await acceptPolicy(context);
   const session = (await (await context.request.get('/api/auth/session')).json()) as {
     user: { id: string } | null;
   };
   expect(session.user).not.toBeNull();
   return session.user?.id ?? '';
+}
+
+/** Accepts the privacy policy as the server shows it, for the context's account. */
+async function acceptPolicy(context: BrowserContext): Promise<void> {
+  const policy = await context.request.get('/api/privacy/document');
+  const accepted = await context.request.post('/api/auth/privacy', {
+    data: acceptanceOf((await policy.json()) as Parameters<typeof acceptanceOf>[0]),
+  });
+  expect(accepted.status()).toBe(200);
+}
+
+export interface EmailAccount {
+  id: string;
+  email: string;
+  password: string;
+}
+
+export const EMAIL_PASSWORD = 'a long enough test password';
+
+/**
+ * Registers a new e-mail account in the context, its address confirmed through the mailed link unless told
+ * otherwise, and the policy accepted unless told otherwise.
+ */
+export async function signUpByEmail(
+  context: BrowserContext,
+  options: { verified?: boolean; consent?: boolean } = {},
+): Promise<EmailAccount> {
+  const email = `parent-${randomBytes(6).toString('hex')}@example.test`;
+  const registered = await context.request.post('/api/auth/register', {
+    data: { email, password: EMAIL_PASSWORD },
+  });
+  expect(registered.status()).toBe(200);
+  const { user } = (await registered.json()) as { user: { id: string } };
+  if (options.verified ?? true) {
+    const token = await mailedCode(email, 'verify');
+    expect((await context.request.post('/api/auth/verify-email', { data: { token } })).status()).toBe(200);
+  }
+  if (options.consent ?? true) await acceptPolicy(context);
+  return { id: user.id, email, password: EMAIL_PASSWORD };
 }
 
 /** The document the server holds for the context's account, with its revision. */

@@ -2,6 +2,7 @@
 // timing as the page's styles play it.
 import { expect, test, type Page } from '@playwright/test';
 import { openApp } from './app-page.ts';
+import { EMAIL_PASSWORD, signUpByEmail } from './accounts.ts';
 
 const LISTEN = 'Послушать заставку Tolvia';
 
@@ -148,4 +149,64 @@ test.describe('the splash as it plays', () => {
       });
     }
   }
+});
+
+test.describe('the splash at sign-in', () => {
+  /** Counts how often the splash has come over the page since it was opened. */
+  async function countSplashes(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const counter = window as unknown as { splashes: number };
+      counter.splashes = 0;
+      document.addEventListener('DOMContentLoaded', () => {
+        let shown = document.body.classList.contains('startup-pending');
+        new MutationObserver(() => {
+          const now = document.body.classList.contains('startup-pending');
+          if (now && !shown) counter.splashes += 1;
+          shown = now;
+        }).observe(document.body, { attributes: true, attributeFilter: ['class'] });
+      });
+    });
+  }
+
+  const splashes = (page: Page) => page.evaluate(() => (window as unknown as { splashes: number }).splashes);
+
+  async function signIn(page: Page, email: string, button: string): Promise<void> {
+    await page.locator('#accountCard').getByRole('button', { name: button }).click();
+    await page.locator('#sheetBody').getByLabel('Email').fill(email);
+    await page.locator('#sheetBody').getByLabel('Пароль').fill(EMAIL_PASSWORD);
+    await page.locator('#sheetBody').getByRole('button', { name: 'Войти', exact: true }).click();
+    await expect(page.locator('#accountCard .account-tag')).toHaveText('На сервере');
+  }
+
+  test('plays once per account in a page’s life, and again after a sign-out', async ({ browser }) => {
+    const maker = await browser.newContext();
+    const account = await signUpByEmail(maker);
+    await maker.close();
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await countSplashes(page);
+    await page.clock.install();
+    await openApp(page);
+    await page.locator('[data-nav="settings"]').click();
+
+    await signIn(page, account.email, 'Войти / создать аккаунт');
+    expect(await splashes(page)).toBe(1);
+    await expect(page.locator('body')).toHaveClass(/(^|\s)startup-pending(\s|$)/);
+    // Longer than the splash plays once the diary is ready.
+    await page.clock.runFor(3100);
+    await expect(page.locator('body')).not.toHaveClass(/(^|\s)startup-pending(\s|$)/);
+
+    // The session ends elsewhere; signing in again within the page's life shows no splash.
+    await context.request.post('/api/auth/logout', { data: {}, headers: { 'X-Tolvia-Account': account.id } });
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(page.locator('#accountCard').getByRole('button', { name: 'Войти снова' })).toBeVisible();
+    await signIn(page, account.email, 'Войти снова');
+    expect(await splashes(page)).toBe(1);
+
+    await page.locator('#accountCard').getByRole('button', { name: 'Выйти' }).click();
+    await expect(page.locator('#accountCard .account-tag')).toHaveText('На устройстве');
+    await signIn(page, account.email, 'Войти / создать аккаунт');
+    expect(await splashes(page)).toBe(2);
+    await context.close();
+  });
 });

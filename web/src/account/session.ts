@@ -9,6 +9,7 @@ import { i18nT, TolviaI18n } from '../i18n/index.ts';
 import { hasNative, isNativeOffline, nativeBridge } from '../platform/native-bridge.ts';
 import { queueNativeReminders } from '../reminders/native-plan.ts';
 import { BackendError, backendRequest } from './backend.ts';
+import { DELETED_ACCOUNT_KEY, WORKSPACE_KEY_PREFIX, readDeletionSignal } from './account-data.ts';
 import { backendCacheKey } from './cache-records.ts';
 import { beginStartupIntro, cancelStartupIntro, readyStartupIntro } from './startup-intro.ts';
 import {
@@ -57,7 +58,7 @@ export const SESSION_TEXTS = {
   telegramFailed: 'Не удалось завершить вход Telegram.',
 } as const;
 
-export const WORKSPACE_PREFIX = 'tolvia_workspace_';
+export const WORKSPACE_PREFIX = WORKSPACE_KEY_PREFIX;
 /** The server's code for a remembered workspace that is no longer open to the account. */
 export const WORKSPACE_REVOKED = 'WORKSPACE_REVOKED';
 export const TELEGRAM_PAGE = '/api/auth/telegram/page';
@@ -81,6 +82,18 @@ let redraw: () => void = () => undefined;
 
 export function followSessionChanges(redrawCard: () => void): void {
   redraw = redrawCard;
+}
+
+/** What the start hands over once the session is known: the address's e-mailed link, another tab's deletion. */
+interface AccountEvents {
+  openAccountLink: () => void;
+  clearDeletedAccount: (id: string) => void;
+}
+
+let accountEvents: AccountEvents = { openAccountLink: () => undefined, clearDeletedAccount: () => undefined };
+
+export function followAccountEvents(events: AccountEvents): void {
+  accountEvents = events;
 }
 
 interface SessionAnswer {
@@ -131,6 +144,13 @@ function installListeners(): void {
     if (document.visibilityState === 'visible') void pollBackend();
   });
   window.addEventListener('online', () => void (backendDirty() ? flushBackend() : pollBackend()));
+  // Another tab deleted an account: its data leaves this tab too, and this tab signs out if it was signed in.
+  window.addEventListener('storage', (event) => {
+    if (event.key !== DELETED_ACCOUNT_KEY || event.newValue === null || event.newValue === event.oldValue)
+      return;
+    const id = readDeletionSignal(event.newValue);
+    if (id !== null) accountEvents.clearDeletedAccount(id);
+  });
 }
 
 /** The start-up of the account side; run again when the phone shell says its connection is ready. */
@@ -157,6 +177,7 @@ export async function initializeBackend(): Promise<void> {
     showSyncStatus(SESSION_TEXTS.unreachable);
   }
   redraw();
+  accountEvents.openAccountLink();
   installListeners();
 }
 
@@ -206,7 +227,7 @@ function hasLanguage(document: unknown): boolean {
 }
 
 /** A fresh diary in the language the interface speaks now. */
-function freshDocument(): unknown {
+export function freshDocument(): unknown {
   return buildDefaultState(TolviaI18n.language);
 }
 
@@ -303,12 +324,17 @@ export async function logoutBackend(): Promise<void> {
     return;
   }
   cancelStartupIntro(true);
-  setBackendWorkspace('');
-  resetSync();
-  setBackendUser(null);
+  dropBackendAccount();
   applyBackendState(freshDocument());
   showSyncStatus(SESSION_TEXTS.signedOut);
   redraw();
+}
+
+/** Nobody is signed in any more: no workspace, no save pending, no base, no expired session. */
+export function dropBackendAccount(): void {
+  setBackendWorkspace('');
+  resetSync();
+  setBackendUser(null);
 }
 
 /** The Telegram sign-in: through the phone shell when it offers one, else on the sign-in page. */

@@ -91,6 +91,15 @@ export function cacheBackend(): void {
   ).then(followCacheWrite);
 }
 
+/** Writes the account's cache record as everything stands now, even if the account leaves before it is stored. */
+export function keepCacheRecord(): Promise<boolean> {
+  const key = backendCacheKey();
+  if (!key) return Promise.resolve(true);
+  const { baseText, revision, dirty } = syncSnapshot();
+  const text = cacheRecordText(documentText(), baseText, revision, dirty);
+  return writeEntry(key, () => text);
+}
+
 function syncSnapshot(): { baseText: string; revision: number; dirty: boolean } {
   return { baseText: backendBaseText(), revision: backendRevision(), dirty: backendDirty() };
 }

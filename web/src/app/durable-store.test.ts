@@ -31,6 +31,20 @@ describe('the durable store', () => {
     expect(await store?.get('tamri_care_v4')).toBe(text);
   });
 
+  it('removes exactly the entries whose keys match, in one go', async () => {
+    const factory = new IDBFactory();
+    const store = await openDurableStore(factory);
+    for (const key of ['tolvia_account_a', 'tolvia_account_ab', 'tolvia_conflict_draft_a', 'tamri_care_v4'])
+      await store?.put(key, `{"key":"${key}"}`);
+    await store?.removeWhere((key) => key === 'tolvia_account_a' || key.startsWith('tolvia_conflict_'));
+
+    const other = await openDurableStore(factory);
+    expect(await other?.get('tolvia_account_a')).toBeNull();
+    expect(await other?.get('tolvia_conflict_draft_a')).toBeNull();
+    expect(await other?.get('tolvia_account_ab')).toBe('{"key":"tolvia_account_ab"}');
+    expect(await other?.get('tamri_care_v4')).toBe('{"key":"tamri_care_v4"}');
+  });
+
   it.each([
     ['there is no database', undefined],
     [

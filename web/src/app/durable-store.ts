@@ -18,6 +18,9 @@ export interface Entries {
   /** Calls `then` with the text under `key` (null when there is none), within the transaction. */
   read(key: string, then: (value: string | null) => void): void;
   write(key: string, value: string): void;
+  /** Calls `then` with every key stored, within the transaction. */
+  keys(then: (keys: string[]) => void): void;
+  remove(key: string): void;
 }
 
 export interface DurableStore {
@@ -30,6 +33,8 @@ export interface DurableStore {
    * throws aborts the transaction, so that nothing of it is written, and the promise rejects with what it threw.
    */
   transact(steps: (entries: Entries) => void): Promise<void>;
+  /** Removes every entry whose key `matches`, in one transaction; settles as `put` does. */
+  removeWhere(matches: (key: string) => boolean): Promise<void>;
 }
 
 function asError(error: unknown): Error {
@@ -70,17 +75,22 @@ function change(database: IDBDatabase, steps: (entries: Entries) => void): Promi
       }
       if (reading === 0) transaction.commit();
     };
+    const answer = <T>(request: IDBRequest<T>, then: (result: T) => void) => {
+      reading += 1;
+      request.onsuccess = () => {
+        reading -= 1;
+        run(() => then(request.result));
+      };
+    };
     const within: Entries = {
-      read(key, then) {
-        const request = entries.get(key);
-        reading += 1;
-        request.onsuccess = () => {
-          reading -= 1;
-          const value: unknown = request.result;
-          run(() => then(typeof value === 'string' ? value : null));
-        };
-      },
+      read: (key, then) =>
+        answer<unknown>(entries.get(key), (value) => then(typeof value === 'string' ? value : null)),
       write: (key, value) => entries.put(value, key),
+      keys: (then) =>
+        answer(entries.getAllKeys(), (keys) =>
+          then(keys.filter((key): key is string => typeof key === 'string')),
+        ),
+      remove: (key) => entries.delete(key),
     };
     transaction.oncomplete = () => resolve();
     const failed = () =>
@@ -99,6 +109,12 @@ function storeOver(database: IDBDatabase): DurableStore {
     },
     put: (key, value) => change(database, (entries) => entries.write(key, value)),
     transact: (steps) => change(database, steps),
+    removeWhere: (matches) =>
+      change(database, (entries) =>
+        entries.keys((keys) => {
+          for (const key of keys) if (matches(key)) entries.remove(key);
+        }),
+      ),
   };
 }
 

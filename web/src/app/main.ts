@@ -48,12 +48,14 @@ import { adoptAfterSheet, initializeOtherTabs } from './other-tabs.ts';
 import { initializePreferenceSwitches, renderPreferenceSwitches } from './preference-switches.ts';
 import { initializeShell, renderAll, toast } from './shell.ts';
 import {
+  accountSheets,
   actions,
   dayChangeFollowers,
   homeRefreshers,
   languageFollowers,
   pageOpeners,
   renderers,
+  privacyRequiredHandlers,
   sheetClosedFollowers,
   sheetPreparations,
   saveFollowers,
@@ -75,7 +77,15 @@ import { openFamilyPicker, renderFamilySwitcher } from '../family/switcher.ts';
 import { offerUnreadableStoredText } from './unreadable-notice.ts';
 import { offerDatabaseNotice } from './database-notice.ts';
 import { initializeAccountCard, renderBackend } from '../account/account-card.ts';
-import { followSessionChanges, initializeBackend } from '../account/session.ts';
+import { followAccountEvents, followSessionChanges, initializeBackend } from '../account/session.ts';
+import { clearDeletedAccount } from '../account/account-deletion.ts';
+import { openAccountLink, openPasswordRecovery, openVerifyAccount } from '../account/account-links.ts';
+import { openAccountSecurity, openTelegramSecurity } from '../account/account-security.ts';
+import {
+  followPrivacyRequired,
+  openPrivacyConsent,
+  reviewPrivacyConsent,
+} from '../assistant/privacy-consent.ts';
 import { followSyncChanges, queueBackendSave } from '../account/sync.ts';
 
 /** Fills every extension point. */
@@ -87,6 +97,10 @@ function wireApp(): void {
   actions.register('reminders', () => openChildSettings('reminders'));
   actions.register('family', openFamilyPicker);
   actions.register('intro-preview', previewStartupIntro);
+  actions.register('account-security', () => void openAccountSecurity());
+  actions.register('telegram-security', () => void openTelegramSecurity());
+  actions.register('privacy-review', reviewPrivacyConsent);
+  actions.register('password-recovery', openPasswordRecovery);
   for (const [name, prepare] of SHEET_PREPARATIONS) sheetPreparations.register(name, prepare);
   for (const id of ['mSave', 'eSave', 'hSave']) sheetSaveButtons.register(id, true);
   sheetSaveButtons.register('permissionSetupNext', true);
@@ -107,6 +121,12 @@ function wireApp(): void {
   // The account card and the gate follow every change of the session and of the sync engine.
   followSyncChanges(renderBackend);
   followSessionChanges(renderBackend);
+  // A sign-in hands the account over first to the address check, then to the privacy consent; a refusal for a
+  // missing consent opens it too. The start handles an e-mailed link and another tab's deletion of an account.
+  accountSheets.register('verification', openVerifyAccount);
+  accountSheets.register('consent', (account) => void openPrivacyConsent(account));
+  privacyRequiredHandlers.register('consent', followPrivacyRequired(renderBackend));
+  followAccountEvents({ openAccountLink, clearDeletedAccount: (id) => void clearDeletedAccount(id) });
 
   // The render cycle: after the page chrome and the static texts, the areas of the shown page and the frame
   // are redrawn from the document in this order; the other pages are drawn when they are shown. Each renderer

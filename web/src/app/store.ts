@@ -780,6 +780,33 @@ async function writePendingEntries(): Promise<void> {
   }
 }
 
+/**
+ * Removes every entry beside the document whose key `matches`, queued writes included, from the database and
+ * from local storage (which holds them on a browser without a database, and held them before it had one).
+ * Resolves false when the database refused.
+ */
+export async function removeEntries(matches: (key: string) => boolean): Promise<boolean> {
+  for (const key of [...pendingEntries.keys()]) {
+    const pending = pendingEntries.get(key);
+    if (!pending || !matches(key)) continue;
+    pendingEntries.delete(key);
+    for (const resolve of pending.settle) resolve(false);
+  }
+  try {
+    const stored = Array.from({ length: localStorage.length }, (_, index) => localStorage.key(index));
+    for (const key of stored) if (key !== null && matches(key)) localStorage.removeItem(key);
+  } catch {
+    // Local storage unusable: nothing of the account can be in it.
+  }
+  if (!durable) return true;
+  try {
+    await durable.removeWhere(matches);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The text under `key` beside the document, a write still queued included; null when there is none. */
 export async function readEntry(key: string): Promise<string | null> {
   const text = pendingEntries.get(key)?.produce();

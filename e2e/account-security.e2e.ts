@@ -1,0 +1,200 @@
+// The security sheets of a signed-in account against the real care server: its sessions, ending the others,
+// changing the password, and deleting the account with what the browser keeps for it, in every tab.
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { openApp, storedEntry } from './app-page.ts';
+import { EMAIL_PASSWORD, newTelegramId, signInContext, signUpByEmail } from './accounts.ts';
+
+const CONNECTED =
+  /^(Аккаунт готов\. Новые записи будут сохраняться на сервере\.|Записи загружены из аккаунта\.)$/;
+
+/** Names the profile and waits until the server has it: the account's cache record is then on the device. */
+async function saveName(page: Page, name: string): Promise<void> {
+  await page.locator('#childName').fill(name);
+  await page.locator('#btnSaveSettings').click();
+  await expect(page.locator('#accountCard .account-status')).toHaveText(
+    'Все изменения сохранены на сервере.',
+  );
+}
+
+/** Opens the app on the family page and waits until the signed-in account is connected. */
+async function openSignedIn(page: Page): Promise<void> {
+  await openApp(page);
+  await page.locator('[data-nav="settings"]').click();
+  await expect(page.locator('#accountCard .account-status')).toHaveText(CONNECTED);
+}
+
+function card(page: Page) {
+  return page.locator('#accountCard');
+}
+
+function sentBodies(page: Page, path: string): Array<Record<string, unknown>> {
+  const bodies: Array<Record<string, unknown>> = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === path)
+      bodies.push(request.postDataJSON() as Record<string, unknown>);
+  });
+  return bodies;
+}
+
+async function sessionUser(context: BrowserContext): Promise<unknown> {
+  return ((await (await context.request.get('/api/auth/session')).json()) as { user: unknown }).user;
+}
+
+test.describe('the e-mail account’s sheet', () => {
+  test('lists this device, sends the other sessions’ end even with an empty password, and checks a new one', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext();
+    await signUpByEmail(context);
+    const page = await context.newPage();
+    await openSignedIn(page);
+    const revokes = sentBodies(page, '/api/auth/revoke-other-sessions');
+
+    await card(page).getByRole('button', { name: 'Пароль и сессии' }).click();
+    const sheet = page.locator('#sheetBody');
+    await expect(sheet.locator('h3')).toHaveText('Пароль и сессии');
+    await expect(sheet.getByText('Активных сессий: 1. Даты входа:')).toBeVisible();
+    await expect(sheet.locator('.account-sessions strong')).toHaveText('Это устройство');
+
+    await sheet.getByRole('button', { name: 'Выйти в других сессиях' }).click();
+    // The server judges the empty password; its refusal is shown and the sheet stays.
+    await expect(sheet.locator('#securityStatus')).not.toBeEmpty();
+    expect(revokes).toEqual([{ currentPassword: '' }]);
+    await expect(sheet.getByRole('button', { name: 'Выйти в других сессиях' })).toBeEnabled();
+
+    await sheet.getByLabel('Текущий пароль').fill(EMAIL_PASSWORD);
+    await expect(sheet.locator('#securityChange')).not.toHaveAttribute('open', '');
+    await sheet.getByRole('button', { name: 'Сменить пароль' }).click();
+    await expect(sheet.locator('#securityStatus')).toHaveText(
+      'Укажите новый пароль от 10 символов и повторите его.',
+    );
+    await expect(sheet.locator('#securityChange')).toHaveAttribute('open', '');
+
+    await sheet.getByLabel('Новый пароль', { exact: true }).fill('another long password');
+    await sheet.getByLabel('Повторите новый пароль').fill('another long password');
+    await sheet.getByRole('button', { name: 'Сменить пароль' }).click();
+    await expect(page.locator('#toastEl')).toHaveText('Пароль изменён. Другие сессии завершены.');
+    await expect(page.locator('#sheet')).not.toHaveClass(/open/);
+    await context.close();
+  });
+
+  test('deletes the account with its address typed in capitals between spaces', async ({ browser }) => {
+    const context = await browser.newContext();
+    const account = await signUpByEmail(context);
+    const page = await context.newPage();
+    await openSignedIn(page);
+    await saveName(page, 'Айша');
+    await expect.poll(() => storedEntry(page, `tolvia_account_${account.id}`)).not.toBeNull();
+    const deletions = sentBodies(page, '/api/auth/delete-account');
+
+    await card(page).getByRole('button', { name: 'Пароль и сессии' }).click();
+    await page.locator('#sheetBody').getByRole('button', { name: 'Удалить аккаунт и данные' }).click();
+    const sheet = page.locator('#sheetBody');
+    await expect(sheet.locator('h3')).toHaveText('Удалить аккаунт?');
+    await sheet.getByLabel(`Введите ${account.email}`).fill('someone@else.test');
+    await sheet.getByLabel('Текущий пароль').fill(EMAIL_PASSWORD);
+    await sheet.getByRole('button', { name: 'Удалить навсегда' }).click();
+    await expect(sheet.locator('#deleteStatus')).toHaveText('Email не совпадает с аккаунтом.');
+    expect(deletions).toEqual([]);
+
+    await sheet.getByLabel(`Введите ${account.email}`).fill(`  ${account.email.toUpperCase()}  `);
+    await sheet.getByRole('button', { name: 'Удалить навсегда' }).click();
+    await expect(page.locator('#toastEl')).toHaveText('Аккаунт удалён');
+    expect(deletions).toEqual([{ confirmEmail: account.email, currentPassword: EMAIL_PASSWORD }]);
+    await expect(card(page).locator('.account-status')).toHaveText('Аккаунт и его серверные записи удалены.');
+    await expect(card(page).locator('.account-tag')).toHaveText('На устройстве');
+    expect(await sessionUser(context)).toBeNull();
+    expect(await storedEntry(page, `tolvia_account_${account.id}`)).toBeNull();
+    const signal = await page.evaluate(() => localStorage.getItem('tolvia_deleted_account'));
+    expect(JSON.parse(signal ?? '{}')).toMatchObject({ id: account.id, at: expect.any(Number) });
+    await context.close();
+  });
+});
+
+test.describe('the Telegram account’s deletion', () => {
+  test('in Kazakh takes the Kazakh word, refuses the Russian one, and sends the Russian word', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext();
+    await signInContext(context, newTelegramId());
+    const page = await context.newPage();
+    await openApp(page, '/?lang=kk');
+    await page.locator('[data-nav="settings"]').click();
+    await expect(card(page).locator('.account-tag')).toHaveText('Серверде');
+    const deletions = sentBodies(page, '/api/auth/delete-account');
+
+    await card(page).getByRole('button', { name: 'Қолжетімділік және сеанстар' }).click();
+    const sheet = page.locator('#sheetBody');
+    await expect(sheet.locator('h3')).toHaveText('Telegram арқылы кіру');
+    await expect(sheet.getByText(/^Белсенді сеанстар: 1\./)).toBeVisible();
+    await sheet.getByRole('button', { name: 'Аккаунтты жою' }).click();
+    await expect(sheet.locator('h3')).toHaveText('Аккаунтты жою керек пе?');
+
+    await sheet.getByLabel('ЖОЮ сөзін енгізіңіз').fill('УДАЛИТЬ');
+    await sheet.getByRole('button', { name: 'Біржола жою' }).click();
+    await expect(sheet.locator('#deleteStatus')).toHaveText('Растау үшін ЖОЮ деп енгізіңіз.');
+    expect(deletions).toEqual([]);
+
+    await sheet.getByLabel('ЖОЮ сөзін енгізіңіз').fill(' ЖОЮ ');
+    await sheet.getByRole('button', { name: 'Біржола жою' }).click();
+    await expect(page.locator('#toastEl')).toHaveText('Аккаунт жойылды');
+    expect(deletions).toEqual([{ confirmation: 'УДАЛИТЬ' }]);
+    await expect(card(page).locator('.account-status')).toHaveText(
+      'Аккаунт пен оның сервердегі жазбалары жойылды.',
+    );
+    await context.close();
+  });
+});
+
+test.describe('a deletion seen by the other tabs', () => {
+  test('signs out the deleted account’s tab and clears its diary; another account’s tab keeps its sign-in', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext();
+    // The other account's tab comes first: the browser's cookie then passes to the account that is deleted.
+    const otherId = await signInContext(context, newTelegramId());
+    const other = await context.newPage();
+    await openSignedIn(other);
+    await saveName(other, 'Нурлан');
+    const deletedId = await signInContext(context, newTelegramId());
+    const [deleting, watching] = [await context.newPage(), await context.newPage()];
+    await openSignedIn(deleting);
+    await openSignedIn(watching);
+    await saveName(watching, 'Айгерим');
+    // Data of both accounts, and of an account whose id begins with the deleted one's.
+    await watching.evaluate(
+      ([deleted, kept]) => {
+        localStorage.setItem(`tolvia_workspace_${deleted}`, 'w1');
+        localStorage.setItem(`tolvia_workspace_${deleted}0`, 'w1');
+        localStorage.setItem(`tolvia_chat_draft_v1_${deleted}%7Cp2`, '{}');
+        localStorage.setItem(`tolvia_chat_draft_v1_${kept}`, '{}');
+      },
+      [deletedId, otherId],
+    );
+
+    await deleting.locator('#accountCard').getByRole('button', { name: 'Доступ и сессии' }).click();
+    await deleting.locator('#sheetBody').getByRole('button', { name: 'Удалить аккаунт' }).click();
+    await deleting.locator('#sheetBody').getByLabel('Введите УДАЛИТЬ').fill('УДАЛИТЬ');
+    await deleting.locator('#sheetBody').getByRole('button', { name: 'Удалить навсегда' }).click();
+    await expect(deleting.locator('#toastEl')).toHaveText('Аккаунт удалён');
+
+    await expect(watching.locator('#accountCard .account-status')).toHaveText(
+      'Аккаунт и его серверные записи удалены.',
+    );
+    await expect(watching.locator('#accountCard .account-tag')).toHaveText('На устройстве');
+    await expect(watching.locator('#childName')).toHaveValue('');
+    await expect(other.locator('#accountCard .account-tag')).toHaveText('На сервере');
+    // The device's stored diary, which every tab shows, was the deleted account's (it signed in last): its
+    // records leave the other tab too.
+    await expect(other.locator('#childName')).toHaveValue('');
+
+    const keys = await other.evaluate(() => Object.keys(localStorage).sort());
+    expect(keys).not.toContain(`tolvia_workspace_${deletedId}`);
+    expect(keys).not.toContain(`tolvia_chat_draft_v1_${deletedId}%7Cp2`);
+    expect(keys).toContain(`tolvia_workspace_${deletedId}0`);
+    expect(keys).toContain(`tolvia_chat_draft_v1_${otherId}`);
+    expect(await storedEntry(other, `tolvia_account_${deletedId}`)).toBeNull();
+    expect(await storedEntry(other, `tolvia_account_${otherId}`)).not.toBeNull();
+    await context.close();
+  });
+});
