@@ -320,3 +320,30 @@ test.describe('the device’s earlier records at sign-in', () => {
     await expect(page.locator('#childName')).toHaveValue('');
   });
 });
+
+test('a tab opens afresh on the account another tab of its browser signed into, and sends nothing as the old one', async ({
+  browser,
+}) => {
+  const context = await browser.newContext();
+  const first = await signInContext(context, newTelegramId());
+  const earlier = await context.newPage();
+  await openApp(earlier);
+  await earlier.locator('[data-nav="settings"]').click();
+  await expect(status(earlier)).toHaveText(CONNECTED);
+
+  // The browser's one session now belongs to another account, whose diary the other tab opens.
+  const second = await signInContext(context, newTelegramId());
+  const asFirst: string[] = [];
+  earlier.on('request', (request) => {
+    if (request.headers()['x-tolvia-account'] === first) asFirst.push(new URL(request.url()).pathname);
+  });
+  const reopened = earlier.waitForRequest(
+    (request) =>
+      new URL(request.url()).pathname === '/api/state' && request.headers()['x-tolvia-account'] === second,
+  );
+  const later = await context.newPage();
+  await openApp(later);
+  await reopened;
+  expect(asFirst).toEqual([]);
+  await context.close();
+});

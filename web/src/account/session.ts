@@ -21,6 +21,7 @@ import {
   setBackendAuthConfig,
   setBackendSessionChecked,
   setBackendUser,
+  setBackendSessionExpired,
   setBackendWorkspace,
   type BackendUser,
 } from './context.ts';
@@ -144,13 +145,26 @@ function installListeners(): void {
     if (document.visibilityState === 'visible') void pollBackend();
   });
   window.addEventListener('online', () => void (backendDirty() ? flushBackend() : pollBackend()));
-  // Another tab deleted an account: its data leaves this tab too, and this tab signs out if it was signed in.
   window.addEventListener('storage', (event) => {
-    if (event.key !== DELETED_ACCOUNT_KEY || event.newValue === null || event.newValue === event.oldValue)
-      return;
+    if (event.newValue === null || event.newValue === event.oldValue) return;
+    if (event.key === LOCAL_OWNER_KEY) followOwnerChange(event.newValue);
+    if (event.key !== DELETED_ACCOUNT_KEY) return;
+    // Another tab deleted an account: its data leaves this tab too, and this tab signs out if it was signed in.
     const id = readDeletionSignal(event.newValue);
     if (id !== null) accountEvents.clearDeletedAccount(id);
   });
+}
+
+/**
+ * Another tab signed this browser into another account, whose diary is now the one the device keeps. This tab
+ * must neither fold its own records into that diary nor send that diary as its account's, so it stops saving
+ * and opens afresh on the browser's session. Its unsaved changes wait in its account's cache record, written at
+ * every save, for its next sign-in.
+ */
+function followOwnerChange(owner: string): void {
+  if (owner === backendUser()?.id) return;
+  setBackendSessionExpired(true);
+  location.reload();
 }
 
 /** The start-up of the account side; run again when the phone shell says its connection is ready. */
