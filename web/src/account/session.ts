@@ -156,13 +156,15 @@ function installListeners(): void {
 }
 
 /**
- * Another tab signed this browser into another account, whose diary is now the one the device keeps. This tab
- * must neither fold its own records into that diary nor send that diary as its account's, so it stops saving
- * and opens afresh on the browser's session. Its unsaved changes wait in its account's cache record, written at
- * every save, for its next sign-in.
+ * Another tab signed this browser into another account than this tab's, whose diary is now the one the device
+ * keeps. This tab must neither fold its account's records into that diary nor send that diary as its account's,
+ * so it stops saving and opens afresh on the browser's session. Its unsaved changes wait in its account's cache
+ * record, written at every save, for its next sign-in. A tab signed in as nobody keeps the device's diary as it
+ * always does.
  */
 function followOwnerChange(owner: string): void {
-  if (owner === backendUser()?.id) return;
+  const user = backendUser();
+  if (!user || owner === user.id) return;
   setBackendSessionExpired(true);
   location.reload();
 }
