@@ -2,6 +2,7 @@
 // language. The server's own messages are not here: the server sends them in the language the page asks for.
 import type { Catalogue } from './catalogue/types.ts';
 import account from './catalogue/account.ts';
+import admin from './catalogue/admin.ts';
 import calendar from './catalogue/calendar.ts';
 import family from './catalogue/family.ts';
 import intro from './catalogue/intro.ts';
@@ -38,6 +39,7 @@ export const PAGE_AREAS: ReadonlyArray<Catalogue> = [
   telegramPage,
   intro,
   account,
+  admin,
 ];
 
 export const TolviaKazakhPage: Catalogue = mergeCatalogues(PAGE_AREAS);
