@@ -15,6 +15,7 @@ import reminders from './catalogue/reminders.ts';
 import shell from './catalogue/shell.ts';
 import telegramPage from './catalogue/telegram-page.ts';
 import ui from './catalogue/ui.ts';
+import updates from './catalogue/updates.ts';
 
 /** One frozen map from several; an entry of a later catalogue replaces the same key of an earlier one. */
 export function mergeCatalogues(catalogues: ReadonlyArray<Catalogue>): Catalogue {
@@ -40,6 +41,7 @@ export const PAGE_AREAS: ReadonlyArray<Catalogue> = [
   intro,
   account,
   admin,
+  updates,
 ];
 
 export const TolviaKazakhPage: Catalogue = mergeCatalogues(PAGE_AREAS);
