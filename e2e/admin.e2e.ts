@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { newTelegramId, signInContext } from './accounts.ts';
 import { E2E_OWNER_TELEGRAM_ID } from './telegram-bot.ts';
+import { SHORT_MONTHS_AFTER_DAY } from '../web/src/i18n/dates.ts';
 
 const FAR_ZONE = 'America/Los_Angeles';
 
@@ -23,20 +24,7 @@ function tashkentToday(): { day: number; month: number; year: number } {
   return { day: parts.day ?? 0, month: parts.month ?? 0, year: parts.year ?? 0 };
 }
 
-const SHORT_MONTHS = [
-  'янв.',
-  'февр.',
-  'мар.',
-  'апр.',
-  'мая',
-  'июн.',
-  'июл.',
-  'авг.',
-  'сент.',
-  'окт.',
-  'нояб.',
-  'дек.',
-];
+const SHORT_MONTHS = SHORT_MONTHS_AFTER_DAY;
 
 async function openDashboard(
   browser: Browser,

@@ -246,13 +246,14 @@ export function renderUpdateControls(target: HTMLElement | null): void {
     state === 'current' || state === 'available' || state === 'error'
       ? `<span class="update-dot" aria-hidden="true">${mark}</span>`
       : '';
+  // The heading stands outside the button, so that the button's spoken name holds all that it shows.
   target.innerHTML =
     `<button type="button" class="update-main" data-update-action="press"${disabled ? ' disabled' : ''} ` +
     `aria-label="${escapeAttr(i18nText`Обновление приложения. ${label}`)}">` +
     `<span class="update-symbol" aria-hidden="true"><span class="update-orbit"><i></i><i></i><i></i></span>` +
     `${I('download')}${dot}</span>` +
-    `<span class="update-text"><span class="update-title">${escapeHtml(i18nT('Обновления'))}</span>` +
-    `<span class="update-label">${escapeHtml(label)}</span></span></button>` +
+    `<span class="update-label">${escapeHtml(label)}</span></button>` +
+    `<h3 class="update-title">${escapeHtml(i18nT('Обновления'))}</h3>` +
     `<p class="visually-hidden" role="status">${escapeHtml(updateMessage)}</p>` +
     (download === null ? '' : detailMarkup(download));
 }
