@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { makeTestCertificate } from '../server/src/testing/certificate.ts';
-import { E2E_TELEGRAM_BOT } from './telegram-bot.ts';
+import { E2E_OWNER_TELEGRAM_ID, E2E_TELEGRAM_BOT } from './telegram-bot.ts';
 
 const SERVER = resolve(import.meta.dirname, '../dist/server/main.js');
 const PREFIX = 'tolvia-e2e-';
@@ -45,7 +45,9 @@ const env: NodeJS.ProcessEnv = {
   // Telegram sign-in runs against the tests' made-up bot, whose widget the tests stand in for.
   TELEGRAM_BOT_USERNAME: E2E_TELEGRAM_BOT.username,
   TELEGRAM_BOT_TOKEN: E2E_TELEGRAM_BOT.token,
+  ADMIN_TELEGRAM_IDS: E2E_OWNER_TELEGRAM_ID,
 };
+delete env.ADMIN_EMAILS;
 delete env.DATABASE_URL;
 delete env.PUBLIC_ORIGIN;
 delete env.TLS_CERT_FILE;

@@ -4,3 +4,9 @@ export const E2E_TELEGRAM_BOT = {
   username: 'tolvia_e2e_bot',
   token: '100000001:tolvia-e2e-made-up-token-of-no-real-bot',
 } as const;
+
+/**
+ * The Telegram id the test server takes as an owner of the service (below the range of `newTelegramId`, so no
+ * other test's account is one). Tests that sign in as the owner share this account: they only read with it.
+ */
+export const E2E_OWNER_TELEGRAM_ID = '777';

@@ -3,6 +3,7 @@
 import type { Catalogue } from './catalogue/types.ts';
 import account from './catalogue/account.ts';
 import accountSecurity from './catalogue/account-security.ts';
+import admin from './catalogue/admin.ts';
 import calendar from './catalogue/calendar.ts';
 import family from './catalogue/family.ts';
 import intro from './catalogue/intro.ts';
@@ -15,6 +16,7 @@ import reminders from './catalogue/reminders.ts';
 import shell from './catalogue/shell.ts';
 import telegramPage from './catalogue/telegram-page.ts';
 import ui from './catalogue/ui.ts';
+import updates from './catalogue/updates.ts';
 
 /** One frozen map from several; an entry of a later catalogue replaces the same key of an earlier one. */
 export function mergeCatalogues(catalogues: ReadonlyArray<Catalogue>): Catalogue {
@@ -40,6 +42,8 @@ export const PAGE_AREAS: ReadonlyArray<Catalogue> = [
   intro,
   account,
   accountSecurity,
+  admin,
+  updates,
 ];
 
 export const TolviaKazakhPage: Catalogue = mergeCatalogues(PAGE_AREAS);

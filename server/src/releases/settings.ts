@@ -1,3 +1,4 @@
+import { APP_PACKAGE_ID, WEB_RELEASE } from '../../../care/release.ts';
 import { SettingsError, type SettingDoc, type SettingSource } from '../setting.ts';
 
 /** The current release as the app and the page learn it from the server. */
@@ -15,10 +16,10 @@ export interface ReleaseSettings {
 const MAX_VERSION_CODE = 2_100_000_000;
 
 const DEFAULTS = {
-  APP_PACKAGE_ID: 'app.tolvia',
+  APP_PACKAGE_ID,
   APP_VERSION_CODE: '1',
   APP_VERSION_NAME: '1.0.0',
-  WEB_VERSION: '2026.10.28.16',
+  WEB_VERSION: WEB_RELEASE,
 } as const;
 
 export const RELEASE_SETTINGS: readonly SettingDoc[] = [

@@ -14,6 +14,7 @@ import {
 } from './context.ts';
 import { authConfigRead, backendConnectFailed, logoutBackend, openTelegramLogin } from './session.ts';
 import { flushBackend, openBackendConflict } from './sync.ts';
+import { renderUpdateControls } from '../updates/update-card.ts';
 
 function gateFacts(): GateFacts {
   const config = backendAuthConfig();
@@ -82,11 +83,12 @@ function cardMarkup(): string {
   );
 }
 
-/** Redraws the gate and the account card. */
+/** Redraws the gate, the account card and the update card beside it (whose button waits for the saves). */
 export function renderBackend(): void {
   renderAuthGate(gateFacts());
   const card = document.getElementById('accountCard');
   if (card) card.innerHTML = cardMarkup();
+  renderUpdateControls(document.getElementById('appUpdateCard'));
 }
 
 const CARD_ACTIONS: Record<string, () => void> = {

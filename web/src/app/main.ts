@@ -87,6 +87,11 @@ import {
   reviewPrivacyConsent,
 } from '../assistant/privacy-consent.ts';
 import { followSyncChanges, queueBackendSave } from '../account/sync.ts';
+import {
+  checkAppUpdatesIfNeeded,
+  followNativeUpdates,
+  initializeUpdateCard,
+} from '../updates/update-card.ts';
 
 /** Fills every extension point. */
 function wireApp(): void {
@@ -136,6 +141,10 @@ function wireApp(): void {
   renderers.register('journal', { render: renderJournal, page: 'journal', area: '#journalContent' });
   // A long journal keeps only its first days while another page is shown, and the rest return after it shows.
   pageOpeners.register('journal list', followJournalPage);
+  // Each visit of the family page may be the moment to ask the care server for a newer release.
+  pageOpeners.register('update check', (page) => {
+    if (page === 'settings') checkAppUpdatesIfNeeded();
+  });
   renderers.register('report', { render: renderReport, page: 'settings', area: '#statsPanel' });
   // The backup buttons' labels are redrawn beside the assistant, so that they follow a language switch.
   renderers.register('transfer', { render: renderTransfer, page: 'report', area: '#transferPanel' });
@@ -241,6 +250,7 @@ async function startApp(): Promise<void> {
   //     then on the server poll; run again when the phone shell says its connection is ready. Not awaited: the
   //     diary on the device is usable meanwhile (the gate hides it on HTTPS until an account is signed in).
   initializeAccountCard();
+  initializeUpdateCard();
   void initializeBackend();
   window.addEventListener(NATIVE_API_READY_EVENT, () => void initializeBackend());
 
@@ -249,6 +259,10 @@ async function startApp(): Promise<void> {
   queueNativeReminders();
   window.addEventListener(NATIVE_READY_EVENT, queueNativeReminders);
   window.addEventListener(NATIVE_ALARM_READY_EVENT, () => void openNativeAlarm());
+  // A download the shell continued in the background shows up with its progress, now and once a late shell
+  // announces itself.
+  followNativeUpdates();
+  window.addEventListener(NATIVE_READY_EVENT, followNativeUpdates);
   startWebReminders();
 
   // 7. Once the whole page has loaded, the language buttons are connected.

@@ -20,7 +20,7 @@ const MONTHS_AFTER_DAY = [
 ];
 
 /** Their short forms ("5 мар."); May is short already. */
-const SHORT_MONTHS_AFTER_DAY = [
+export const SHORT_MONTHS_AFTER_DAY = [
   'янв.',
   'февр.',
   'мар.',
@@ -35,10 +35,15 @@ const SHORT_MONTHS_AFTER_DAY = [
   'дек.',
 ];
 
-/** The day number and the month name ("5 марта", "5 наурыз"), or its short form ("5 мар.", "5 нау."). */
-export function dayMonthLabel(date: Date, month: 'long' | 'short' = 'long'): string {
+/** A day number and a month (0 for January) as "5 марта" / "5 наурыз", or short: "5 мар." / "5 нау.". */
+export function dayMonthText(day: number, monthIndex: number, month: 'long' | 'short' = 'long'): string {
   const names = month === 'long' ? MONTHS_AFTER_DAY : SHORT_MONTHS_AFTER_DAY;
-  return `${date.getDate()} ${i18nT(names[date.getMonth()])}`;
+  return `${day} ${i18nT(names[monthIndex])}`;
+}
+
+/** The local day of `date` with its month name ("5 марта", "5 наурыз"), or its short form ("5 мар."). */
+export function dayMonthLabel(date: Date, month: 'long' | 'short' = 'long'): string {
+  return dayMonthText(date.getDate(), date.getMonth(), month);
 }
 
 /** A local date as "Сегодня", "Вчера" or the day with the short month name. */

@@ -2,7 +2,7 @@
 // server which bot to use and shows Telegram's login widget; Telegram then leads the user to the server's
 // authorisation address, which completes the sign-in.
 import { i18nT, initializeLanguage, TolviaI18n } from '../i18n/index.ts';
-import { requestJSON } from './telegram-requests.ts';
+import { requestJSON } from './page-requests.ts';
 import { readTelegramStart } from './telegram-start.ts';
 import { loadTelegramWidget } from './telegram-widget.ts';
 

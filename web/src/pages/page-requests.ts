@@ -1,4 +1,4 @@
-// The sign-in page's two calls to the care server: plain JSON on the page's own origin, with a time-out.
+// The public pages' calls to the care server: plain JSON on the page's own origin, with a time-out.
 import { i18nT, TolviaI18n } from '../i18n/index.ts';
 
 const REQUEST_TIMEOUT_MS = 15_000;
@@ -15,8 +15,16 @@ function serverText(body: unknown): string | undefined {
   return typeof error === 'string' && error.trim() !== '' ? error : undefined;
 }
 
-/** Sends one request and gives its JSON; a failure status, a time-out or no answer throws a RequestError. */
-export async function requestJSON(path: string, init: RequestInit, fallback: string): Promise<unknown> {
+/**
+ * Sends one request and gives its JSON; a failure status, a time-out or no answer throws a RequestError whose
+ * text is the server's own, else `noAnswer` after the time-out, else `fallback`.
+ */
+export async function requestJSON(
+  path: string,
+  init: RequestInit,
+  fallback: string,
+  noAnswer = NO_ANSWER_TEXT,
+): Promise<unknown> {
   let response: Response;
   let body: unknown;
   try {
@@ -29,7 +37,7 @@ export async function requestJSON(path: string, init: RequestInit, fallback: str
     body = await response.json().catch(() => undefined);
   } catch (cause) {
     const timedOut = cause instanceof DOMException && cause.name === 'TimeoutError';
-    throw new RequestError(i18nT(timedOut ? NO_ANSWER_TEXT : fallback), { cause });
+    throw new RequestError(i18nT(timedOut ? noAnswer : fallback), { cause });
   }
   if (!response.ok || body === undefined) throw new RequestError(serverText(body) ?? i18nT(fallback));
   return body;
