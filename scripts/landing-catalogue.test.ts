@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import landingArea from '../i18n/catalogue/landing.ts';
 import type { Catalogue } from '../i18n/catalogue/types.ts';
 import { PAGE_AREAS } from '../i18n/kazakh-page.ts';
+import { SHORT_MONTHS_AFTER_DAY } from '../web/src/i18n/dates.ts';
 import { textsFromHtml, textsFromTypeScript } from './catalogue-texts.ts';
 
 const landing: Catalogue = landingArea;
@@ -28,6 +29,10 @@ describe('the landing page’s catalogue', () => {
     const texts = landingTexts();
     expect(texts).toContain('Создать демо-профиль');
     expect(texts.filter((text) => !Object.hasOwn(landing, text))).toEqual([]);
+  });
+
+  it('holds the short month names of the demo’s day labels', () => {
+    expect(SHORT_MONTHS_AFTER_DAY.filter((month) => !Object.hasOwn(landing, month))).toEqual([]);
   });
 
   it('gives a text shared with the diary the diary’s Kazakh', () => {

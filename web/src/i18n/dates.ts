@@ -20,7 +20,7 @@ const MONTHS_AFTER_DAY = [
 ];
 
 /** Their short forms ("5 мар."); May is short already. */
-const SHORT_MONTHS_AFTER_DAY = [
+export const SHORT_MONTHS_AFTER_DAY = [
   'янв.',
   'февр.',
   'мар.',

@@ -2,6 +2,7 @@
 // visitor is an inserted value, escaped and never looked up in the catalogue.
 import { escapeAttr, escapeHtml } from '../../../care/escape.ts';
 import type { Translator } from '../../../i18n/translations.ts';
+import { SHORT_MONTHS_AFTER_DAY } from '../i18n/dates.ts';
 import {
   dateAt,
   isMeasured,
@@ -15,14 +16,10 @@ import {
   type DemoSummary,
 } from './demo-state.ts';
 
-/** "5 мар."-style day and short month of a course day, in the translator's language. */
+/** The day and short month of a course day ("5 мар.", "5 нау."), month names from the catalogue. */
 export function courseDate(state: DemoState, day: number, translator: Translator): string {
-  const date = new Date(`${dateAt(state.course.start, day)}T12:00:00Z`);
-  return new Intl.DateTimeFormat(translator.locale(), {
-    day: 'numeric',
-    month: 'short',
-    timeZone: 'UTC',
-  }).format(date);
+  const [, month = 1, date = 1] = dateAt(state.course.start, day).split('-').map(Number);
+  return `${date} ${translator.t(SHORT_MONTHS_AFTER_DAY[month - 1])}`;
 }
 
 export function dayLabel(state: DemoState, day: number, translator: Translator): string {
