@@ -2,7 +2,7 @@
 // The state lives in this closure only; nothing here touches storage or the network.
 import type { Catalogue } from '../../../i18n/catalogue/types.ts';
 import { TolviaTranslations, type Translator } from '../../../i18n/translations.ts';
-import { tabAfterKey } from './tab-keys.ts';
+import { showTab, tabAfterKey } from './tab-keys.ts';
 import {
   choiceOptions,
   dayOptions,
@@ -106,14 +106,7 @@ export function mount(document: Document, catalogue?: Catalogue): boolean {
 
   function selectTab(name: unknown, focus = false): void {
     tab = asTab(name);
-    for (const button of tabs) {
-      const selected = button.dataset.demoTab === tab;
-      button.setAttribute('aria-selected', String(selected));
-      button.tabIndex = selected ? 0 : -1;
-      const panel = document.getElementById(button.getAttribute('aria-controls') ?? '');
-      if (panel !== null) panel.hidden = !selected;
-      if (selected && focus) button.focus();
-    }
+    showTab(tabs, (button) => button.dataset.demoTab === tab, focus);
   }
 
   function fillDaySelect(target: HTMLSelectElement, day: number): number {

@@ -1,6 +1,6 @@
 // The gallery of two app screens: tabs that show one screenshot at a time with a line about it.
 import type { Language } from '../../../i18n/translations.ts';
-import { tabAfterKey } from './tab-keys.ts';
+import { showTab, tabAfterKey } from './tab-keys.ts';
 
 export const SCREENS = ['home', 'entry'] as const;
 export type Screen = (typeof SCREENS)[number];
@@ -38,16 +38,10 @@ export function initializeGallery(
 
   function select(name: unknown, focus: boolean): void {
     shown = asScreen(name);
+    showTab(tabs, (tab) => tab.dataset.screen === shown, focus);
     for (const tab of tabs) {
-      const selected = tab.dataset.screen === shown;
-      tab.setAttribute('aria-selected', String(selected));
-      tab.tabIndex = selected ? 0 : -1;
       const panel = document.getElementById(tab.getAttribute('aria-controls') ?? '');
-      if (panel !== null) {
-        panel.hidden = !selected;
-        panel.classList.toggle('is-entering', selected);
-      }
-      if (selected && focus) tab.focus();
+      panel?.classList.toggle('is-entering', tab.dataset.screen === shown);
     }
     if (description !== null) description.textContent = translate(SCREEN_DESCRIPTIONS[shown]);
   }

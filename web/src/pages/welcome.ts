@@ -1,6 +1,6 @@
 // The landing page's entry: its own language module over its own small catalogue, the picker, the gallery,
 // the motion, and the demo once the page speaks its language.
-import { createLanguageModule, pickInitialLanguage } from '../i18n/language.ts';
+import { createLanguageModule, pickInitialLanguage } from '../i18n/index.ts';
 import { TolviaDemo } from './demo.ts';
 import { loadLandingCatalogue } from './landing-catalogue.ts';
 import { initializeGallery } from './landing-gallery.ts';
