@@ -415,6 +415,43 @@ test('the hero moves and the sections enter one unit at a time, and rest while t
   await expect(page.locator('.reveal-unit:not(.is-revealed)')).toHaveCount(0);
 });
 
+test('following a link to a section that has entered plays its first unit’s entrance again', async ({
+  page,
+}) => {
+  await openLanding(page);
+  const copy = page.locator('.try-copy');
+  await copy.scrollIntoViewIfNeeded();
+  await expect(copy).toHaveClass(/is-revealed/);
+  await page.evaluate(() => {
+    const unit = document.querySelector('.try-copy');
+    const seen: string[] = [];
+    // Each change of the class list is one record: one that took the class away, one that gave it back.
+    new MutationObserver((records) => {
+      for (const record of records) seen.push(record.oldValue?.includes('is-revealed') ? 'out' : 'in');
+    }).observe(unit!, { attributes: true, attributeFilter: ['class'], attributeOldValue: true });
+    Object.assign(window, { entrances: seen });
+  });
+  const entrances = () => page.evaluate(() => (window as unknown as { entrances: string[] }).entrances);
+  await page.locator('.hero-actions a[href="#try"]').click();
+  await expect.poll(entrances).toEqual(['out', 'in']);
+  // The same link again changes no fragment, and still plays it.
+  await page.locator('.closing-actions a[href="#try"]').click();
+  await expect.poll(entrances).toEqual(['out', 'in', 'out', 'in']);
+});
+
+test('when the Kazakh texts cannot be fetched, the page shows itself in Russian and the demo works', async ({
+  page,
+}) => {
+  await page.route('**/assets/landing-*.js', (route) => route.abort());
+  await openLanding(page, '/welcome?lang=kk');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
+  await expect(page.locator('html')).not.toHaveAttribute('data-language-pending');
+  await expect(page.locator('#heroTitle')).toBeVisible();
+  await expect(page.locator('#heroTitle')).toHaveText('Лечение ребёнка без записок на холодильнике');
+  await page.locator('#demoLoadExample').click();
+  await expect(page.locator('#demoChildDisplay')).toHaveText('Саша');
+});
+
 test.describe('with reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });
 

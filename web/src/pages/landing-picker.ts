@@ -9,9 +9,9 @@ export function languageHref(href: string, fragment: string, base: string): stri
   return url.pathname + url.search + url.hash;
 }
 
-export function initializeLanguagePicker(document: Document, language: Language): void {
+/** Wires every language picker of the page; `fragment` is the address's fragment when the page loaded. */
+export function initializeLanguagePicker(document: Document, language: Language, fragment: string): void {
   const location = document.location;
-  const fragment = location.hash;
   for (const picker of document.querySelectorAll<HTMLDetailsElement>('details.language-picker')) {
     const summary = picker.querySelector('summary');
     for (const link of picker.querySelectorAll<HTMLAnchorElement>('.language-menu a')) {

@@ -9,6 +9,8 @@ import { initializeLanguagePicker } from './landing-picker.ts';
 import { initializeReveal } from './landing-reveal.ts';
 
 const root = document.documentElement;
+// The language links keep the place the visitor arrived at, whatever the page scrolls to later.
+const arrivedAt = window.location.hash;
 // Kazakh needs its texts first: the page stays blank for that moment rather than flashing Russian.
 if (pickInitialLanguage(document, window.location) === 'kk') root.setAttribute('data-language-pending', '');
 const language = createLanguageModule(loadLandingCatalogue);
@@ -20,7 +22,7 @@ initializeReveal(document);
 void language.module.settled().then(async () => {
   root.removeAttribute('data-language-pending');
   const spoken = language.module.language;
-  initializeLanguagePicker(document, spoken);
+  initializeLanguagePicker(document, spoken, arrivedAt);
   initializeGallery(document, spoken, language.module.t);
   const catalogue = spoken === 'kk' ? await loadLandingCatalogue() : undefined;
   TolviaDemo.mount(document, catalogue);
