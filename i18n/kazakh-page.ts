@@ -9,6 +9,7 @@ import family from './catalogue/family.ts';
 import intro from './catalogue/intro.ts';
 import home from './catalogue/home.ts';
 import journal from './catalogue/journal.ts';
+import landing from './catalogue/landing.ts';
 import language from './catalogue/language.ts';
 import plan from './catalogue/plan.ts';
 import reminderSettings from './catalogue/reminder-settings.ts';
@@ -44,6 +45,7 @@ export const PAGE_AREAS: ReadonlyArray<Catalogue> = [
   accountSecurity,
   admin,
   updates,
+  landing,
 ];
 
 export const TolviaKazakhPage: Catalogue = mergeCatalogues(PAGE_AREAS);

@@ -26,6 +26,9 @@ export const SAME_IN_BOTH: ReadonlySet<string> = new Set([
   'Истерика',
   'Фото',
   'Редакция: {0}',
+  'Telegram ID: {0}',
+  'Демо',
+  'Препарат',
 ]);
 
 const PLACEHOLDER = /\{\d+\}/g;

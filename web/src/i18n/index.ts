@@ -1,11 +1,13 @@
 export {
   TolviaI18n,
+  createLanguageModule,
   initializeLanguage,
   i18nT,
   i18nText,
   i18nHTML,
   i18nLocale,
   i18nNumber,
+  pickInitialLanguage,
   type CatalogueLoader,
   type LanguageModule,
   type PageAddress,
