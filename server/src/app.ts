@@ -1,6 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { adminRoutes } from './admin/routes.ts';
+import { attachmentRoutes } from './attachments/routes.ts';
 import { authRoutes } from './auth/routes.ts';
 import type { Settings } from './config.ts';
 import type { TolviaDatabase } from './db/connection.ts';
@@ -65,6 +66,7 @@ export async function buildApp(
   await app.register(authRoutes, { database, settings });
   await app.register(stateRoutes, { database, settings });
   await app.register(familyRoutes, { database, settings });
+  await app.register(attachmentRoutes, { database, settings });
   await app.register(privacyRoutes, { database, settings });
   await app.register(telegramRoutes, { database, settings });
   await app.register(adminRoutes, { database, settings });

@@ -21,7 +21,7 @@ describeEachDatabase('family invitations', (open) => {
   let strict: FastifyInstance;
   beforeAll(async () => {
     database = await open();
-    app = await buildApp(testSettings(), database);
+    app = await buildApp(testSettings({ AUTH_ATTEMPTS_PER_CLIENT: '10000' }), database);
     // Few tries per account, so that the limit is reached quickly.
     strict = await buildApp(testSettings({ AUTH_ATTEMPTS_PER_ADDRESS: '3' }), database);
   });
@@ -102,7 +102,7 @@ describeEachDatabase('family invitations', (open) => {
       expectOk(preview);
       expect(preview.json()).toStrictEqual({
         ownerName: 'Айгерим',
-        profiles: [{ name: 'Имя gran' }],
+        profiles: [{ name: 'name gran' }],
         all: false,
       });
     }
@@ -129,7 +129,7 @@ describeEachDatabase('family invitations', (open) => {
     await saveOwn(app, alice, familyOf(['kid', 'gran', 'later']));
     const preview = await call(app, bob, 'POST', '/api/family/preview', { token });
     expect(preview.json()).toMatchObject({
-      profiles: [{ name: 'Имя kid' }, { name: 'Имя gran' }, { name: 'Имя later' }],
+      profiles: [{ name: 'name kid' }, { name: 'name gran' }, { name: 'name later' }],
       all: true,
     });
   });

@@ -4,7 +4,7 @@ import { memberView } from './view.ts';
 import type { OpenedProfiles } from './opened-profiles.ts';
 
 function profilesOf(document: unknown): unknown[] {
-  return isJsonRecord(document) ? (familyBlockOf(document).profiles) : [];
+  return isJsonRecord(document) ? familyBlockOf(document).profiles : [];
 }
 
 /** The ids of a document's profiles ("primary" alone for a diary without a family block or without a document). */

@@ -28,7 +28,7 @@ describeEachDatabase('family workspaces', (open) => {
   let app: FastifyInstance;
   beforeAll(async () => {
     database = await open();
-    app = await buildApp(testSettings(), database);
+    app = await buildApp(testSettings({ AUTH_ATTEMPTS_PER_CLIENT: '10000' }), database);
   });
   afterAll(() => app.close());
 
@@ -98,10 +98,10 @@ describeEachDatabase('family workspaces', (open) => {
     expect(owner.revision).toBe(revision + 1);
     const gran = owner.state.family.profiles.find((profile) => profile.id === 'gran');
     expect(gran?.notes).toEqual([
-      { id: 'note-gran', text: 'Запись gran' },
+      { id: 'note-gran', text: 'note gran' },
       { id: 'n-bob', text: 'от бабушки' },
     ]);
-    expect(owner.state.notes).toEqual([{ id: 'note-kid', text: 'Запись kid' }]);
+    expect(owner.state.notes).toEqual([{ id: 'note-kid', text: 'note kid' }]);
   });
 
   it.each<[string, (view: Answer['state']) => Record<string, unknown>]>([

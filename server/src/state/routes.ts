@@ -6,6 +6,8 @@ import { ApiError } from '../errors.ts';
 import { sendJson } from '../http/compression.ts';
 import { errorResponseSchema, NO_BODY_LIMIT } from '../http/schemas.ts';
 import { requireDiaryAccess } from '../privacy/consent.ts';
+import { claimReferences } from '../attachments/store.ts';
+import { photoReferences } from '../attachments/references.ts';
 import { ALL_PROFILES, type OpenedProfiles } from '../family/opened-profiles.ts';
 import { applyMemberSave, memberView } from '../family/view.ts';
 import { authorizeDocument, type DocumentAccess } from './access.ts';
@@ -129,6 +131,9 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (app, { datab
     const next = applyMemberSave(current, body.state, opened);
     // Nothing of a diary that has no document yet is opened to anyone: there is nothing to store.
     if (next === null) return { revision: stored.revision, state: null };
+    // Every photo the member names must be the owner's, even where the save is not applied.
+    const references = new Set([...photoReferences(body.state), ...photoReferences(next)]);
+    await claimReferences(db, access.ownerId, references, new Date());
     const revision = await saveDocument(db, access.ownerId, body.revision, documentText(next, maxBytes));
     if (revision === undefined) throw new ApiError('STALE_REVISION');
     answers.forget(access.ownerId);
@@ -178,6 +183,7 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (app, { datab
       void reply.header('cache-control', 'no-store');
       if (access.opened !== null) return saveAsMember(access, access.opened, request.body);
       const text = documentText(request.body.state, settings.state.maxDocumentBytes);
+      await claimReferences(db, access.ownerId, photoReferences(request.body.state), new Date());
       const revision = await saveDocument(db, access.ownerId, request.body.revision, text);
       if (revision === undefined) throw new ApiError('STALE_REVISION');
       answers.forget(access.ownerId);

@@ -8,11 +8,11 @@ const JSON_BODY = { 'content-type': 'application/json' } as const;
 /** One profile of a test diary: its records carry `label` so a test can tell what leaked where. */
 export function profileRecords(label: string, photo?: string): Record<string, unknown> {
   return {
-    child: { name: `Имя ${label}`, ...(photo === undefined ? {} : { photo }) },
-    meds: [{ id: `med-${label}`, name: `Лекарство ${label}` }],
+    child: { name: `name ${label}`, ...(photo === undefined ? {} : { photo }) },
+    meds: [{ id: `med-${label}`, name: `medicine ${label}` }],
     habits: [],
     doses: [],
-    notes: [{ id: `note-${label}`, text: `Запись ${label}` }],
+    notes: [{ id: `note-${label}`, text: `note ${label}` }],
     aiSummaries: [],
     aiJobs: {},
     dayMemos: {},
