@@ -105,6 +105,8 @@ describeEachDatabase('private photos', (open) => {
       'PHOTO_INVALID',
     ],
     ['a data address without Base64', `data:image/jpeg,${'x'.repeat(40)}`, 'PHOTO_INVALID'],
+    ['Base64 broken by a line break', inline(image(JPEG, 'n')).replace(/(.{60})/, '$1\n'), 'PHOTO_INVALID'],
+    ['no Base64 at all', 'data:image/jpeg;base64,', 'PHOTO_INVALID'],
     ['broken Base64', `data:image/jpeg;base64,/9j/4A*A`, 'PHOTO_INVALID'],
     [
       'a reference instead of an image',
@@ -296,12 +298,13 @@ describeEachDatabase('private photos', (open) => {
   it('clears only photos no document holds that nothing uploaded or referenced within the last day', async () => {
     const alice = await signUp(app, database);
     const photo = async (label: string) => uploaded(alice, inline(image(JPEG, `${label}-${alice.id}`)));
-    const [held, neverUsed, referencedLately, uploadedLately, referencedLongAgo] = [
+    const [held, neverUsed, referencedLately, uploadedLately, referencedLongAgo, uploadedAgain] = [
       await photo('held'),
       await photo('never'),
       await photo('lately'),
       await photo('fresh'),
       await photo('long-ago'),
+      await photo('again'),
     ];
     // A save of an hour ago held `referencedLately`; the stored document now holds `held` only.
     await saveOwn(
@@ -327,13 +330,15 @@ describeEachDatabase('private photos', (open) => {
     await set(referencedLately, ago(3 * DAY_MS), ago(DAY_MS - 3_600_000));
     await set(uploadedLately, ago(DAY_MS - 3_600_000), null);
     await set(referencedLongAgo, ago(5 * DAY_MS), ago(DAY_MS + 3_600_000));
+    // Uploaded long ago, and again now by a page about to save it.
+    await set(uploadedAgain, ago(3 * DAY_MS), null);
+    expect(await photo('again')).toBe(uploadedAgain);
     const cleared = await call(app, alice, 'POST', '/api/storage', {});
     expectOk(cleared);
     expect(cleared.json()).toEqual({ ok: true, removed: 2 });
     const status = async (reference: string) => (await fetchPhoto(alice, reference)).statusCode;
-    expect(
-      await Promise.all([held, neverUsed, referencedLately, uploadedLately, referencedLongAgo].map(status)),
-    ).toEqual([200, 404, 200, 200, 404]);
+    const photos = [held, neverUsed, referencedLately, uploadedLately, referencedLongAgo, uploadedAgain];
+    expect(await Promise.all(photos.map(status))).toEqual([200, 404, 200, 200, 404, 200]);
   });
 
   it("deleting the owner's account removes the diary's photos", async () => {

@@ -13,7 +13,8 @@ export interface Photo {
   readonly sha256: string;
 }
 
-const DATA_ADDRESS = /^data:image\/[a-z0-9.+-]{1,40};base64,([A-Za-z0-9+/]+={0,2})$/;
+/** The head of an inline photo, up to the comma after which its Base64 text begins. */
+const DATA_HEAD = /^data:image\/[a-z0-9.+-]{1,40};base64,/;
 
 function startsWith(bytes: Buffer, offset: number, expected: readonly number[]): boolean {
   return expected.every((byte, index) => bytes[offset + index] === byte);
@@ -35,10 +36,13 @@ export type DecodedPhoto =
 /** An inline photo's image: a Base64 data address of a JPEG, PNG or WebP image within the size limit. */
 export function decodeInlinePhoto(value: string): DecodedPhoto {
   if (value.length > MAX_INLINE_PHOTO_CHARS) return { ok: false, tooLarge: true };
-  const match = DATA_ADDRESS.exec(value);
-  const encoded = match?.[1];
-  if (encoded === undefined || encoded.length % 4 !== 0) return { ok: false, tooLarge: false };
+  const head = DATA_HEAD.exec(value.slice(0, 64))?.[0];
+  if (head === undefined) return { ok: false, tooLarge: false };
+  const encoded = value.slice(head.length);
   const bytes = Buffer.from(encoded, 'base64');
+  // The decoder skips what is not Base64; encoding the bytes again tells a clean text from one that had any.
+  // A regular expression over the whole text cost ten times the decoding.
+  if (encoded.length === 0 || bytes.toString('base64') !== encoded) return { ok: false, tooLarge: false };
   const contentType = sniffedType(bytes);
   if (contentType === undefined) return { ok: false, tooLarge: false };
   return { ok: true, photo: { contentType, bytes, sha256: hash('sha256', bytes, 'hex') } };

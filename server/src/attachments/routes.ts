@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Settings } from '../config.ts';
 import type { TolviaDatabase } from '../db/connection.ts';
 import { ApiError } from '../errors.ts';
-import { errorResponseSchema, NO_BODY_LIMIT } from '../http/schemas.ts';
+import { errorResponseSchema, NO_BODY_LIMIT, workspaceQuerySchema as querystring } from '../http/schemas.ts';
 import { requireDiaryAccess } from '../privacy/consent.ts';
 import { authorizeDocument } from '../state/access.ts';
 import { readDocument } from '../state/documents.ts';
@@ -18,11 +18,6 @@ export interface AttachmentRoutesOptions {
 
 /** Room for the upload's own field around the photo. */
 const ENVELOPE_BYTES = 1024;
-
-const querystring = {
-  type: 'object',
-  properties: { workspace: { type: 'string', maxLength: 200 } },
-} as const;
 
 const errors = {
   400: errorResponseSchema,

@@ -6,6 +6,8 @@ import type { Photo } from './inline-photo.ts';
 import { parseReference, type AttachmentKey } from './references.ts';
 
 const DAY_MS = 24 * 60 * 60_000;
+/** How often a photo uploaded again is counted as freshly uploaded. */
+const REFRESH_MS = 60 * 60_000;
 
 export interface StoredPhoto {
   readonly ownerId: string;
@@ -36,14 +38,24 @@ export async function storePhoto(
   now: Date,
 ): Promise<AttachmentKey> {
   const uploadedAt = now.toISOString();
-  const again = await db
-    .updateTable('attachments')
-    .set({ uploaded_at: uploadedAt })
+  const held = await db
+    .selectFrom('attachments')
     .where('owner_id', '=', ownerId)
     .where('sha256', '=', photo.sha256)
-    .returning('id')
+    .select(['id', 'uploaded_at'])
     .executeTakeFirst();
-  if (again !== undefined) return { id: again.id, sha256: photo.sha256 };
+  if (held !== undefined) {
+    // Counted as uploaded again at most once an hour: the clean-up spares a day, and a page that retries a save
+    // uploads the same photos over and over.
+    if (held.uploaded_at < new Date(now.getTime() - REFRESH_MS).toISOString()) {
+      await db
+        .updateTable('attachments')
+        .set({ uploaded_at: uploadedAt })
+        .where('id', '=', held.id)
+        .execute();
+    }
+    return { id: held.id, sha256: photo.sha256 };
+  }
   if ((await usedBytes(db, ownerId)) + photo.bytes.length > limit) throw new ApiError('PHOTO_STORAGE_FULL');
   const id = randomUUID();
   await db

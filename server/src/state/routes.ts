@@ -4,7 +4,7 @@ import type { Settings } from '../config.ts';
 import type { TolviaDatabase } from '../db/connection.ts';
 import { ApiError } from '../errors.ts';
 import { sendJson } from '../http/compression.ts';
-import { errorResponseSchema, NO_BODY_LIMIT } from '../http/schemas.ts';
+import { errorResponseSchema, NO_BODY_LIMIT, workspaceQuerySchema as querystring } from '../http/schemas.ts';
 import { requireDiaryAccess } from '../privacy/consent.ts';
 import { claimReferences } from '../attachments/store.ts';
 import { photoReferences } from '../attachments/references.ts';
@@ -26,11 +26,6 @@ const ENVELOPE_BYTES = 64 * 1024;
 
 /** The revision a save may name, so that the next one still fits the column on both engines. */
 const MAX_REVISION = 2 ** 31 - 2;
-
-const querystring = {
-  type: 'object',
-  properties: { workspace: { type: 'string', maxLength: 200 } },
-} as const;
 
 const errors = {
   400: errorResponseSchema,
