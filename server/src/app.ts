@@ -1,11 +1,13 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { adminRoutes } from './admin/routes.ts';
+import { attachmentRoutes } from './attachments/routes.ts';
 import { authRoutes } from './auth/routes.ts';
 import type { Settings } from './config.ts';
 import type { TolviaDatabase } from './db/connection.ts';
 import { healthRoutes } from './health/health.ts';
 import { installApiNotFound } from './http/api-not-found.ts';
+import { familyRoutes } from './family/routes.ts';
 import { handleError, installErrorHandler } from './http/error-handler.ts';
 import { installRequestGuard } from './http/request-guard.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
@@ -63,6 +65,8 @@ export async function buildApp(
   await app.register(healthRoutes, { database });
   await app.register(authRoutes, { database, settings });
   await app.register(stateRoutes, { database, settings });
+  await app.register(familyRoutes, { database, settings });
+  await app.register(attachmentRoutes, { database, settings });
   await app.register(privacyRoutes, { database, settings });
   await app.register(telegramRoutes, { database, settings });
   await app.register(adminRoutes, { database, settings });

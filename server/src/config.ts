@@ -4,6 +4,11 @@ import { AUTH_SETTINGS, readAuthSettings, type AuthSettings } from './auth/setti
 import { CLUSTER_SETTINGS, readWorkers } from './cluster.ts';
 import { PRIVACY_SETTINGS, readPrivacySettings, type PrivacySettings } from './privacy/settings.ts';
 import { readReleaseSettings, RELEASE_SETTINGS, type ReleaseSettings } from './releases/settings.ts';
+import {
+  ATTACHMENT_SETTINGS,
+  readAttachmentSettings,
+  type AttachmentSettings,
+} from './attachments/settings.ts';
 import { readStateSettings, STATE_SETTINGS, type StateSettings } from './state/settings.ts';
 import { readTimeoutSettings, TIMEOUT_SETTINGS, type TimeoutSettings } from './http/timeouts.ts';
 import { readTlsSettings, TLS_SETTINGS, type TlsSettings } from './http/tls.ts';
@@ -41,6 +46,7 @@ export interface Settings {
   readonly tls: TlsSettings | undefined;
   readonly auth: AuthSettings;
   readonly state: StateSettings;
+  readonly attachments: AttachmentSettings;
   readonly privacy: PrivacySettings;
   readonly telegram: TelegramSettings;
   readonly admin: AdminSettings;
@@ -89,6 +95,7 @@ export const SETTINGS: readonly SettingDoc[] = [
   ...TLS_SETTINGS,
   ...AUTH_SETTINGS,
   ...STATE_SETTINGS,
+  ...ATTACHMENT_SETTINGS,
   ...PRIVACY_SETTINGS,
   ...TELEGRAM_SETTINGS,
   ...ADMIN_SETTINGS,
@@ -132,6 +139,7 @@ export function readSettings(env: Environment, defaults: SettingsDefaults = {}):
     tls: readTlsSettings(source),
     auth: readAuthSettings(source),
     state: readStateSettings(source),
+    attachments: readAttachmentSettings(source),
     privacy: readPrivacySettings(source),
     telegram: readTelegramSettings(source),
     admin: readAdminSettings(source),

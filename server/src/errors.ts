@@ -1,4 +1,6 @@
 import { ADMIN_ERRORS } from './admin/errors.ts';
+import { ATTACHMENT_ERRORS } from './attachments/errors.ts';
+import { FAMILY_ERRORS } from './family/errors.ts';
 import { AUTH_ERRORS } from './auth/errors.ts';
 import type { ErrorTable } from './error-table.ts';
 import { PRIVACY_ERRORS } from './privacy/errors.ts';
@@ -26,6 +28,8 @@ export const API_ERRORS = {
   },
   ...AUTH_ERRORS,
   ...STATE_ERRORS,
+  ...FAMILY_ERRORS,
+  ...ATTACHMENT_ERRORS,
   ...PRIVACY_ERRORS,
   ...TELEGRAM_ERRORS,
   ...ADMIN_ERRORS,

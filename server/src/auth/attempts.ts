@@ -5,10 +5,13 @@ import { ApiError } from '../errors.ts';
 import type { AttemptLimits } from './settings.ts';
 import { sha256Hex } from './tokens.ts';
 
-/** What is being counted: sign-ins, registrations, link mails, and checks of a signed-in account's password. */
-export type AttemptAction = 'login' | 'register' | 'mail' | 'password';
+/**
+ * What is being counted: sign-ins, registrations, link mails, checks of a signed-in account's password, tries
+ * of invitation tokens, and the other family access calls.
+ */
+export type AttemptAction = 'login' | 'register' | 'mail' | 'password' | 'invitation' | 'family';
 
-const ACTIONS: readonly AttemptAction[] = ['login', 'register', 'mail', 'password'];
+const ACTIONS: readonly AttemptAction[] = ['login', 'register', 'mail', 'password', 'invitation', 'family'];
 
 /** Who is counted; the value is stored only as a hash, so the table names no address. */
 type Subject = 'address' | 'client' | 'address-client' | 'account';

@@ -14,6 +14,9 @@ export interface Database {
   usage_counts: UsageCountsTable;
   admin_grants: AdminGrantsTable;
   telegram_logins: TelegramLoginsTable;
+  family_members: FamilyMembersTable;
+  family_invitations: FamilyInvitationsTable;
+  attachments: AttachmentsTable;
 }
 
 /** Small facts about this installation, one value per key. */
@@ -94,4 +97,41 @@ export interface DocumentsTable {
 export interface TelegramLoginsTable {
   login_hash: string;
   expires_at: string;
+}
+
+/**
+ * An account let into another account's diary. `profiles` is "*" for every profile, later ones included, or
+ * the JSON text of a list of profile ids.
+ */
+export interface FamilyMembersTable {
+  owner_id: string;
+  member_id: string;
+  profiles: string;
+  joined_at: string;
+}
+
+/** An invitation into a diary, kept as the SHA-256 of its token; `profiles` as in family_members. */
+export interface FamilyInvitationsTable {
+  id: string;
+  owner_id: string;
+  token_hash: string;
+  profiles: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+/**
+ * A photo of a diary, stored once per owner and content (`sha256`, lowercase hex). `referenced_at` is the
+ * last save of the owner's document that held it; the clean-up keeps what a recent save referenced.
+ */
+export interface AttachmentsTable {
+  id: string;
+  owner_id: string;
+  sha256: string;
+  content_type: string;
+  size: number;
+  bytes: Buffer;
+  uploaded_at: string;
+  referenced_at: string | null;
 }

@@ -12,3 +12,9 @@ export const errorResponseSchema = {
 
 /** The body limit of a route that reads no body (Fastify wants a positive one): nothing beyond a byte. */
 export const NO_BODY_LIMIT = 1;
+
+/** The query of a diary call: `workspace`, the id of the account whose diary is open (none for the own). */
+export const workspaceQuerySchema = {
+  type: 'object',
+  properties: { workspace: { type: 'string', maxLength: 200 } },
+} as const;

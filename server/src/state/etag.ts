@@ -12,13 +12,18 @@ export interface DocumentVersion {
 
 /**
  * The entity tag of a document as one account sees it: a digest of the reading account, the diary's owner and
- * the document's version, so that no other account, diary or write shares it and no account id shows in the
- * clear.
+ * the document's version, and the `view` of it a member has (the profiles opened to them), so that no other
+ * account, diary, view or write shares it and no account id shows in the clear.
  */
-export function documentETag(accountId: string, ownerId: string, version: DocumentVersion): string {
+export function documentETag(
+  accountId: string,
+  ownerId: string,
+  version: DocumentVersion,
+  view = '',
+): string {
   const digest = hash(
     'sha256',
-    `tolvia-document\u0000${accountId}\u0000${ownerId}\u0000${version.revision}\u0000${version.writtenAt ?? ''}`,
+    `tolvia-document\u0000${accountId}\u0000${ownerId}\u0000${view}\u0000${version.revision}\u0000${version.writtenAt ?? ''}`,
     'base64url',
   );
   return `"${digest}"`;

@@ -4,9 +4,13 @@ import type { Settings } from '../config.ts';
 import type { TolviaDatabase } from '../db/connection.ts';
 import { ApiError } from '../errors.ts';
 import { sendJson } from '../http/compression.ts';
-import { errorResponseSchema, NO_BODY_LIMIT } from '../http/schemas.ts';
+import { errorResponseSchema, NO_BODY_LIMIT, workspaceQuerySchema as querystring } from '../http/schemas.ts';
 import { requireDiaryAccess } from '../privacy/consent.ts';
-import { authorizeDocument } from './access.ts';
+import { claimReferences } from '../attachments/store.ts';
+import { photoReferences } from '../attachments/references.ts';
+import { ALL_PROFILES, type OpenedProfiles } from '../family/opened-profiles.ts';
+import { applyMemberSave, memberView } from '../family/view.ts';
+import { authorizeDocument, type DocumentAccess } from './access.ts';
 import { AnswerCache, type DocumentAnswer } from './answers.ts';
 import { readDocument, saveDocument } from './documents.ts';
 import { documentETag, matchesIfNoneMatch } from './etag.ts';
@@ -22,11 +26,6 @@ const ENVELOPE_BYTES = 64 * 1024;
 
 /** The revision a save may name, so that the next one still fits the column on both engines. */
 const MAX_REVISION = 2 ** 31 - 2;
-
-const querystring = {
-  type: 'object',
-  properties: { workspace: { type: 'string', maxLength: 200 } },
-} as const;
 
 const errors = {
   400: errorResponseSchema,
@@ -45,13 +44,14 @@ const documentAnswer = {
 } as const;
 
 /**
- * A save stores the document exactly as sent, so its answer names the new revision only: echoing megabytes
- * back would tell the page nothing it does not hold. A page treats a missing `state` as "stored as sent".
+ * An owner's save stores the document exactly as sent, so its answer names the new revision only: echoing
+ * megabytes back would tell the page nothing it does not hold. A page treats a missing `state` as "stored as
+ * sent". A member's save is not stored as sent, so its answer carries the member's view of what is.
  */
 const saveAnswer = {
   type: 'object',
   required: ['revision'],
-  properties: { revision: { type: 'integer', minimum: 1 } },
+  properties: { revision: { type: 'integer', minimum: 0 }, state: {} },
 } as const;
 
 const putBody = {
@@ -66,6 +66,19 @@ const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
 /** The answer around the stored bytes: `{"state":<document>,"revision":<n>}`. */
 const STATE_OPENING = Buffer.from('{"state":', 'latin1');
 const NO_STATE = Buffer.from('null', 'latin1');
+
+/** Where an answer is kept: the owner's own under the owner's id, each member's view under a key of its own. */
+function answerKey(access: DocumentAccess, accountId: string): string {
+  return access.opened === null ? access.ownerId : `${access.ownerId}\u0000${accountId}\u0000${access.view}`;
+}
+
+/** The stored document's bytes as the access sees them: as stored for the owner and for a member of every profile. */
+function viewBytes(body: Buffer | null, opened: OpenedProfiles | null): Buffer {
+  if (body === null) return NO_STATE;
+  if (opened === null || opened === ALL_PROFILES) return body;
+  const view = memberView(JSON.parse(body.toString('utf8')), opened);
+  return view === null ? NO_STATE : Buffer.from(JSON.stringify(view), 'utf8');
+}
 
 interface StateQuery {
   readonly workspace?: string;
@@ -87,18 +100,39 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (app, { datab
     sessions.set(request, await requireDiaryAccess(request, database, settings));
   };
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
-  /** The stored document as an answer, kept for the reads of the same version that follow. */
-  const readAnswer = async (ownerId: string): Promise<DocumentAnswer> => {
-    const stored = await readDocument(database, ownerId);
+  /** The stored document as the access sees it, as an answer kept for the reads of the same version that follow. */
+  const readAnswer = async (access: DocumentAccess, key: string): Promise<DocumentAnswer> => {
+    const stored = await readDocument(database, access.ownerId);
     return answers.keep(
-      ownerId,
+      key,
       { revision: stored.revision, writtenAt: stored.writtenAt },
       Buffer.concat([
         STATE_OPENING,
-        stored.body ?? NO_STATE,
+        viewBytes(stored.body, access.opened),
         Buffer.from(`,"revision":${stored.revision}}`, 'latin1'),
       ]),
     );
+  };
+  /**
+   * A member's save, merged into the owner's document on the member's view of the revision it names; the answer
+   * carries the view as now stored, so the page takes back whatever of the save was not the member's to make.
+   */
+  const saveAsMember = async (access: DocumentAccess, opened: OpenedProfiles, body: SaveBody) => {
+    const maxBytes = settings.state.maxDocumentBytes;
+    documentText(body.state, maxBytes);
+    const stored = await readDocument(database, access.ownerId);
+    if (stored.revision !== body.revision) throw new ApiError('STALE_REVISION');
+    const current: unknown = stored.body === null ? null : JSON.parse(stored.body.toString('utf8'));
+    const next = applyMemberSave(current, body.state, opened);
+    // Nothing of a diary that has no document yet is opened to anyone: there is nothing to store.
+    if (next === null) return { revision: stored.revision, state: null };
+    // Every photo the member names must be the owner's, even where the save is not applied.
+    const references = new Set([...photoReferences(body.state), ...photoReferences(next)]);
+    await claimReferences(db, access.ownerId, references, new Date());
+    const revision = await saveDocument(db, access.ownerId, body.revision, documentText(next, maxBytes));
+    if (revision === undefined) throw new ApiError('STALE_REVISION');
+    answers.forget(access.ownerId);
+    return { revision, state: memberView(next, opened) };
   };
   const contextOf = (request: FastifyRequest): AuthContext => {
     const context = sessions.get(request);
@@ -115,18 +149,19 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (app, { datab
     },
     async (request, reply) => {
       const context = contextOf(request);
-      const { ownerId } = authorizeDocument(context, request.query.workspace);
+      const access = await authorizeDocument(database, context, request.query.workspace);
       const accountId = context.account.id;
       void reply.header('cache-control', 'private, no-cache').header('vary', 'accept-encoding');
       const conditional = request.headers['if-none-match'];
       if (conditional !== undefined) {
-        // A request reaches its own diary only (authorizeDocument), whose version came with the session: an
-        // unchanged document costs no further query and is not loaded at all.
-        const etag = documentETag(accountId, ownerId, context.ownDocument);
+        // The version came with the session (own diary) or with the membership: an unchanged document costs
+        // no further query and is not loaded at all.
+        const etag = documentETag(accountId, access.ownerId, access.version, access.view);
         if (matchesIfNoneMatch(conditional, etag)) return reply.code(304).header('etag', etag).send();
       }
-      const answer = answers.find(ownerId, context.ownDocument) ?? (await readAnswer(ownerId));
-      void reply.header('etag', documentETag(accountId, ownerId, answer.version));
+      const key = answerKey(access, accountId);
+      const answer = answers.find(key, access.version) ?? (await readAnswer(access, key));
+      void reply.header('etag', documentETag(accountId, access.ownerId, answer.version, access.view));
       return sendJson(request, reply, answer.bytes, (_bytes, coding) => answer.coded(coding));
     },
   );
@@ -139,12 +174,14 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (app, { datab
       schema: { querystring, body: putBody, response: { 200: saveAnswer, ...errors } },
     },
     async (request, reply) => {
-      const { ownerId } = authorizeDocument(contextOf(request), request.query.workspace);
-      const text = documentText(request.body.state, settings.state.maxDocumentBytes);
-      const revision = await saveDocument(db, ownerId, request.body.revision, text);
-      if (revision === undefined) throw new ApiError('STALE_REVISION');
-      answers.forget(ownerId);
+      const access = await authorizeDocument(database, contextOf(request), request.query.workspace);
       void reply.header('cache-control', 'no-store');
+      if (access.opened !== null) return saveAsMember(access, access.opened, request.body);
+      const text = documentText(request.body.state, settings.state.maxDocumentBytes);
+      await claimReferences(db, access.ownerId, photoReferences(request.body.state), new Date());
+      const revision = await saveDocument(db, access.ownerId, request.body.revision, text);
+      if (revision === undefined) throw new ApiError('STALE_REVISION');
+      answers.forget(access.ownerId);
       return { revision };
     },
   );

@@ -4,6 +4,7 @@ import * as accounts from './0002-accounts.ts';
 import * as usage from './0003-usage.ts';
 import * as documents from './0004-documents.ts';
 import * as telegramLogins from './0005-telegram-logins.ts';
+import * as familyAccess from './0006-family-access.ts';
 
 /**
  * Every migration of both dialects, run in the order of their names. They are listed here rather than found on
@@ -17,4 +18,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0003-usage': usage,
   '0004-documents': documents,
   '0005-telegram-logins': telegramLogins,
+  '0006-family-access': familyAccess,
 };
