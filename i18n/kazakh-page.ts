@@ -1,6 +1,7 @@
 // The Kazakh texts of the pages the browser shows. Its own chunk: a page loads it only when Kazakh is the
 // language. The server's own messages are not here: the server sends them in the language the page asks for.
 import type { Catalogue } from './catalogue/types.ts';
+import access from './catalogue/access.ts';
 import account from './catalogue/account.ts';
 import accountSecurity from './catalogue/account-security.ts';
 import admin from './catalogue/admin.ts';
@@ -46,6 +47,7 @@ export const PAGE_AREAS: ReadonlyArray<Catalogue> = [
   admin,
   updates,
   landing,
+  access,
 ];
 
 export const TolviaKazakhPage: Catalogue = mergeCatalogues(PAGE_AREAS);

@@ -29,6 +29,7 @@ export const SAME_IN_BOTH: ReadonlySet<string> = new Set([
   'Telegram ID: {0}',
   'Демо',
   'Препарат',
+  'МБ',
 ]);
 
 const PLACEHOLDER = /\{\d+\}/g;

@@ -1,6 +1,7 @@
 // The account card of the settings page and the gate, both redrawn from the session and the sync engine.
 import { i18nHTML, i18nT } from '../i18n/index.ts';
 import { escapeHtml } from '../../../care/escape.ts';
+import { renderFamilyAccess } from '../family/access-card.ts';
 import { openAccountForm } from './account-form.ts';
 import { renderAuthGate, type GateFacts } from './auth-gate.ts';
 import {
@@ -86,6 +87,7 @@ function cardMarkup(): string {
 /** Redraws the gate, the account card and the update card beside it (whose button waits for the saves). */
 export function renderBackend(): void {
   renderAuthGate(gateFacts());
+  renderFamilyAccess();
   const card = document.getElementById('accountCard');
   if (card) card.innerHTML = cardMarkup();
   renderUpdateControls(document.getElementById('appUpdateCard'));

@@ -28,6 +28,8 @@ export interface BackendRequestOptions {
   body?: string;
   /** Wins over the adapter's own headers. */
   headers?: Record<string, string>;
+  /** The diary the call is for when it is not the open one ("" for the account's own). */
+  workspace?: string;
 }
 
 function scopedToWorkspace(pathname: string): boolean {
@@ -35,8 +37,7 @@ function scopedToWorkspace(pathname: string): boolean {
 }
 
 /** The path with `workspace=<id>` while another family's diary is open and the path belongs to a diary. */
-export function workspaceURL(path: string): string {
-  const workspace = backendWorkspace();
+export function workspaceURL(path: string, workspace: string = backendWorkspace()): string {
   if (!workspace) return path;
   const hashAt = path.indexOf('#');
   const beforeHash = hashAt === -1 ? path : path.slice(0, hashAt);
@@ -95,7 +96,7 @@ export async function backendRequest<T = unknown>(
   let response: Response;
   let answer: Awaited<ReturnType<typeof readJSON>>;
   try {
-    response = await fetch(workspaceURL(path), {
+    response = await fetch(workspaceURL(path, options.workspace), {
       method: options.method ?? 'GET',
       body: options.body,
       headers,

@@ -2,7 +2,7 @@
 // the connection of a signed-in account to the sync engine (with its cached unsaved changes and the earlier
 // records of the device), signing out and the Telegram sign-in.
 import { buildDefaultState } from '../../../care/document.ts';
-import { accountSheets } from '../app/slots.ts';
+import { accountSheets, signInFollowers, signOutFollowers } from '../app/slots.ts';
 import { toast } from '../app/shell.ts';
 import { documentText, state, writeDocument } from '../app/store.ts';
 import { i18nT, TolviaI18n } from '../i18n/index.ts';
@@ -265,6 +265,7 @@ export async function connectBackendAccount(user: BackendUser): Promise<void> {
   } finally {
     // After a cancel this does nothing.
     readyStartupIntro(user.id);
+    for (const follow of signInFollowers.values()) follow();
   }
 }
 
@@ -346,8 +347,12 @@ export async function logoutBackend(): Promise<void> {
   redraw();
 }
 
-/** Nobody is signed in any more: no workspace, no save pending, no base, no expired session. */
+/**
+ * Nobody is signed in any more: what was kept for the account (its family access, its cached photos) is let go,
+ * and there is no workspace, no save pending, no base, no expired session.
+ */
 export function dropBackendAccount(): void {
+  for (const follow of signOutFollowers.values()) follow();
   setBackendWorkspace('');
   resetSync();
   setBackendUser(null);

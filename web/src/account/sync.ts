@@ -17,6 +17,8 @@ import {
   writeEntry,
 } from '../app/store.ts';
 import { i18nHTML, TolviaI18n } from '../i18n/index.ts';
+import { syncRefusalFollowers } from '../app/slots.ts';
+import { externalizePendingPhotos } from '../family/photo-upload.ts';
 import { backupDocument } from '../plan/backup.ts';
 import { queueNativeReminders } from '../reminders/native-plan.ts';
 import { BackendError, backendRequest } from './backend.ts';
@@ -208,10 +210,10 @@ function differsFromBase(baseText: string): boolean {
 }
 
 /** A save answered: the answer becomes the base, and what the server holds beyond it is folded in. */
-function takeSaveAnswer(answer: DocumentAnswer, snapshot: string, savesAtStart: number): void {
+function takeSaveAnswer(answer: DocumentAnswer, snapshot: string, sent: string, savesAtStart: number): void {
   const remote = answer.state;
   const hasRemote = remote !== undefined && remote !== null;
-  takeServerBase(answer.revision, hasRemote ? JSON.stringify(remote) : snapshot);
+  takeServerBase(answer.revision, hasRemote ? JSON.stringify(remote) : sent);
   if (hasRemote) {
     const merged = TolviaMerge.merge(JSON.parse(snapshot), state, remote);
     if (merged.conflicts.length === 0) applyBackendState(merged.state);
@@ -269,16 +271,18 @@ export async function flushBackend(): Promise<void> {
   const current = () => life === lifeAtStart && backendUser()?.id === owner;
   let retry = false;
   try {
+    // What is sent holds its photos as attachments; the device's document keeps them inline until the answer.
+    const sent = JSON.stringify(await externalizePendingPhotos(JSON.parse(snapshot)));
     const answer = await backendRequest<DocumentAnswer>('/api/state', {
       method: 'PUT',
-      body: `{"revision":${backendRevision()},"state":${snapshot}}`,
+      body: `{"revision":${backendRevision()},"state":${sent}}`,
     });
     // An answer for an account or workspace no longer shown belongs to nobody here.
     if (!current() || backendCacheKey() !== scope) return;
-    takeSaveAnswer(answer, snapshot, savesAtStart);
+    takeSaveAnswer(answer, snapshot, sent, savesAtStart);
     retry = true;
   } catch (error) {
-    if (!current()) return;
+    if (!current() || backendCacheKey() !== scope) return;
     const status = error instanceof BackendError ? error.status : undefined;
     if (status === 409) {
       setSyncFlags({ conflict: true });
@@ -297,6 +301,7 @@ export async function flushBackend(): Promise<void> {
     if (failure.authExpired) setBackendSessionExpired(true);
     setMessage(failure.message);
     retry = failure.passing;
+    if (error instanceof BackendError) reportRefusal(error);
   } finally {
     if (life === lifeAtStart) {
       setSyncFlags({ busy: false });
@@ -304,6 +309,12 @@ export async function flushBackend(): Promise<void> {
       if (retry && backendDirty() && !backendConflict() && current()) schedule(SAVE_RETRY_MS);
     }
   }
+}
+
+function reportRefusal(error: BackendError): void {
+  const { status, code } = error;
+  if (status === undefined) return;
+  for (const follow of syncRefusalFollowers.values()) follow({ status, code });
 }
 
 /** Loads a newer server document when nothing here is unsaved, no save runs and no form is open. */
@@ -326,6 +337,7 @@ export async function pollBackend(): Promise<void> {
       setBackendSessionExpired(true);
       showSyncStatus(SYNC_TEXTS.expiredOnPoll);
     }
+    if (error instanceof BackendError && backendCacheKey() === scope) reportRefusal(error);
     return;
   }
   if (life !== lifeAtStart || backendUser()?.id !== user.id || backendCacheKey() !== scope || backendDirty())

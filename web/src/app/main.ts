@@ -60,6 +60,9 @@ import {
   sheetPreparations,
   saveFollowers,
   sheetSaveButtons,
+  signInFollowers,
+  signOutFollowers,
+  syncRefusalFollowers,
 } from './slots.ts';
 import {
   NATIVE_ALARM_READY_EVENT,
@@ -92,6 +95,11 @@ import {
   followNativeUpdates,
   initializeUpdateCard,
 } from '../updates/update-card.ts';
+import { followFamilyAccess, forgetFamilyAccess, loadFamilyAccess } from '../family/access-data.ts';
+import { initializeFamilyAccess, renderFamilyAccess } from '../family/access-card.ts';
+import { receiveFamilyInvitation } from '../family/invitation-sheets.ts';
+import { clearPrivatePhotoURLs } from '../family/private-photo.ts';
+import { followWorkspaceRefusal } from '../family/workspace-switch.ts';
 
 /** Fills every extension point. */
 function wireApp(): void {
@@ -132,6 +140,16 @@ function wireApp(): void {
   accountSheets.register('consent', (account) => void openPrivacyConsent(account));
   privacyRequiredHandlers.register('consent', followPrivacyRequired(renderBackend));
   followAccountEvents({ openAccountLink, clearDeletedAccount: (id) => void clearDeletedAccount(id) });
+  // Family access: the card follows its list; every sign-in reads the list and offers an invitation that came
+  // by link; a sign-out forgets both and the cached images; a diary whose access ended gives way to the own.
+  followFamilyAccess(renderFamilyAccess);
+  signInFollowers.register('family access', () => {
+    void loadFamilyAccess();
+    receiveFamilyInvitation();
+  });
+  signOutFollowers.register('private photos', clearPrivatePhotoURLs);
+  signOutFollowers.register('family access', forgetFamilyAccess);
+  syncRefusalFollowers.register('ended family access', followWorkspaceRefusal);
 
   // The render cycle: after the page chrome and the static texts, the areas of the shown page and the frame
   // are redrawn from the document in this order; the other pages are drawn when they are shown. Each renderer
@@ -251,6 +269,9 @@ async function startApp(): Promise<void> {
   //     diary on the device is usable meanwhile (the gate hides it on HTTPS until an account is signed in).
   initializeAccountCard();
   initializeUpdateCard();
+  initializeFamilyAccess();
+  // An invitation link is taken from the address before anyone signs in, so that it survives the sign-in.
+  receiveFamilyInvitation();
   void initializeBackend();
   window.addEventListener(NATIVE_API_READY_EVENT, () => void initializeBackend());
 

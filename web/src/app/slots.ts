@@ -131,6 +131,17 @@ export const privacyRequiredHandlers = new Slot<(answer: Record<string, unknown>
  */
 export const accountSheets = new Slot<(account: { readonly id: string }) => void>('account sheets');
 
+/** What runs at the end of every sign-in, once the account's diary is open (or its opening failed). */
+export const signInFollowers = new Slot<() => void>('sign-in followers', ['family access']);
+
+/** What drops the signed-out account's leftovers held by the page (cached images, access lists). */
+export const signOutFollowers = new Slot<() => void>('sign-out followers', ['private photos']);
+
+/** What learns of a save or poll the care server refused, with its status and code. */
+export const syncRefusalFollowers = new Slot<(refusal: { status: number; code?: string }) => void>(
+  'sync refusal followers',
+);
+
 /** Every slot, for the start-up check. */
 export const ALL_SLOTS: readonly Slot<unknown>[] = [
   renderers,
@@ -146,6 +157,9 @@ export const ALL_SLOTS: readonly Slot<unknown>[] = [
   languageFollowers,
   privacyRequiredHandlers,
   accountSheets,
+  signInFollowers,
+  signOutFollowers,
+  syncRefusalFollowers,
 ];
 
 /** "slot: entry" for every expected entry that is missing; empty when the page is fully wired. */

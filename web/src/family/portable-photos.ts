@@ -2,6 +2,7 @@
 // the image itself, read from the reference's own path. Reading is all or nothing — a file that silently lost
 // one photo would look complete and be discovered broken only when it is needed.
 import { deepCopy } from '../../../care/document.ts';
+import { walkProperties } from './document-walk.ts';
 
 /** A private attachment of the care server: "/api/attachments/", a 36-character id, "/", a 64-digit hash. */
 export const ATTACHMENT_REFERENCE = /^\/api\/attachments\/[0-9a-f-]{36}\/[0-9a-f]{64}$/;
@@ -44,7 +45,11 @@ function mediaType(response: Response): string {
   return (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
 }
 
-async function readImage(reference: string, fetchImage: FetchImage): Promise<string> {
+/** The bytes and media type of an attachment, read from its own path; a PhotoReadError says why not. */
+export async function fetchAttachment(
+  reference: string,
+  fetchImage: FetchImage = (input, init) => fetch(input, init),
+): Promise<{ type: string; bytes: Uint8Array }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PHOTO_READ_TIMEOUT_MS);
   try {
@@ -58,8 +63,7 @@ async function readImage(reference: string, fetchImage: FetchImage): Promise<str
     // Anything but an image (a sign-in page, a proxy's error page) would become a photo no reader accepts.
     const type = mediaType(response);
     if (!type.startsWith('image/')) throw new PhotoReadError(reference, `not an image but "${type}"`);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return `data:${type};base64,${base64(bytes)}`;
+    return { type, bytes: new Uint8Array(await response.arrayBuffer()) };
   } catch (error) {
     if (error instanceof PhotoReadError) throw error;
     throw new PhotoReadError(reference, 'the answer broke off', { cause: error });
@@ -68,19 +72,9 @@ async function readImage(reference: string, fetchImage: FetchImage): Promise<str
   }
 }
 
-type Visit = (holder: Record<string, unknown>, key: string, value: unknown) => Promise<void>;
-
-/** Every property of every object and array, depth first, in property order, one at a time. */
-async function walk(value: unknown, visit: Visit): Promise<void> {
-  if (Array.isArray(value)) {
-    for (const item of value) await walk(item, visit);
-  } else if (typeof value === 'object' && value !== null) {
-    const holder = value as Record<string, unknown>;
-    for (const key of Object.keys(holder)) {
-      await visit(holder, key, holder[key]);
-      await walk(holder[key], visit);
-    }
-  }
+async function readImage(reference: string, fetchImage: FetchImage): Promise<string> {
+  const { type, bytes } = await fetchAttachment(reference, fetchImage);
+  return `data:${type};base64,${base64(bytes)}`;
 }
 
 /**
@@ -92,7 +86,7 @@ export async function portablePhotoBackup<T>(document: T, options: PortablePhoto
   const copy = deepCopy(document);
   const fetchImage: FetchImage = options.fetch ?? ((input, init) => fetch(input, init));
   const images = new Map<string, Promise<string>>();
-  await walk(copy, async (holder, key, value) => {
+  await walkProperties(copy, async (holder, key, value) => {
     if (key !== 'photo' || !isAttachmentReference(value)) return;
     let image = images.get(value);
     if (!image) {

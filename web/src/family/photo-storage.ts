@@ -1,0 +1,91 @@
+// The line of the family access card that shows how much of the diary's photo storage is used, with the
+// clean-up of photos no document refers to any more (offered to the owner of the diary only).
+import { escapeHtml } from '../../../care/escape.ts';
+import { backendRequest } from '../account/backend.ts';
+import { backendCacheKey } from '../account/cache-records.ts';
+import { backendUser, backendWorkspace } from '../account/context.ts';
+import { toast } from '../app/shell.ts';
+import { i18nHTML, i18nLocale, i18nT } from '../i18n/index.ts';
+
+export const PHOTO_STORAGE_AREA = 'familyPhotoStorage';
+export const STORAGE_UNAVAILABLE_MESSAGE = 'Хранилище фото недоступно.';
+export const STORAGE_CLEANED_MESSAGE = 'Неиспользуемые фото старше суток удалены.';
+
+const MEGABYTE = 1_048_576;
+
+/** "Фото: 1,5 / 100 МБ" in the interface's language: the use with at most one decimal, the limit rounded. */
+export function photoStorageText(used: number, limit: number, locale: string): string {
+  const usedMB = new Intl.NumberFormat(locale, { maximumFractionDigits: 1 }).format(used / MEGABYTE);
+  const limitMB = new Intl.NumberFormat(locale, { maximumFractionDigits: 0 }).format(
+    Math.round(limit / MEGABYTE),
+  );
+  return `${i18nT('Фото')}: ${usedMB} / ${limitMB} ${i18nT('МБ')}`;
+}
+
+interface StorageAnswer {
+  used?: unknown;
+  limit?: unknown;
+}
+
+function bytes(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
+}
+
+function lineMarkup(used: number, limit: number): string {
+  const cleanUp = backendWorkspace()
+    ? ''
+    : i18nHTML`<button type="button" class="link-button photo-storage-clean" data-photo-storage-clean>Очистить неиспользуемые фото</button>`;
+  return (
+    `<p class="photo-storage-text">${escapeHtml(photoStorageText(used, limit, i18nLocale()))}</p>` +
+    `<progress class="photo-storage-bar" max="${limit}" value="${Math.min(used, limit)}" aria-label="${escapeHtml(i18nT('Хранилище фото'))}"></progress>` +
+    cleanUp
+  );
+}
+
+/** Runs at most one read at a time; a drawing during a read asks for one more after it. */
+let reading = false;
+let again = false;
+
+/** Fills the storage line of the card, when the card shows one and an account is signed in. */
+export async function refreshPhotoStorage(): Promise<void> {
+  if (reading) {
+    again = true;
+    return;
+  }
+  const area = document.getElementById(PHOTO_STORAGE_AREA);
+  if (!area || !backendUser()) return;
+  const scope = backendCacheKey();
+  reading = true;
+  let markup: string;
+  try {
+    const answer = await backendRequest<StorageAnswer>('/api/storage');
+    const used = bytes(answer?.used);
+    const limit = bytes(answer?.limit);
+    markup =
+      used === null || limit === null
+        ? escapeHtml(i18nT(STORAGE_UNAVAILABLE_MESSAGE))
+        : lineMarkup(used, limit);
+  } catch {
+    markup = escapeHtml(i18nT(STORAGE_UNAVAILABLE_MESSAGE));
+  } finally {
+    reading = false;
+  }
+  if (backendCacheKey() === scope && area.isConnected) area.innerHTML = markup;
+  if (again) {
+    again = false;
+    await refreshPhotoStorage();
+  }
+}
+
+/** Removes the diary's photos that no document refers to, then shows the new use. */
+export async function cleanPhotoStorage(): Promise<void> {
+  if (!backendUser() || backendWorkspace()) return;
+  try {
+    await backendRequest('/api/storage', { method: 'POST', body: '{}' });
+  } catch (error) {
+    toast(error instanceof Error ? error.message : String(error));
+    return;
+  }
+  await refreshPhotoStorage();
+  toast(i18nT(STORAGE_CLEANED_MESSAGE));
+}
