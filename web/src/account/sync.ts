@@ -325,7 +325,7 @@ function reportRefusal(error: BackendError): void {
 /** Loads a newer server document when nothing here is unsaved, no save runs and no form is open. */
 export async function pollBackend(): Promise<void> {
   const user = backendUser();
-  if (!user || !backendDiaryOpen() || backendBusy() || backendConflict() || backendAuthExpired()) return;
+  if (!user || backendBusy() || backendConflict() || backendAuthExpired()) return;
   if (backendDirty()) {
     await flushBackend();
     return;
@@ -347,6 +347,9 @@ export async function pollBackend(): Promise<void> {
   }
   if (life !== lifeAtStart || backendUser()?.id !== user.id || backendCacheKey() !== scope || backendDirty())
     return;
+  // Before the account's diary is open (its consent still pending) a poll only learns what the server refuses;
+  // the page then holds records that are not the account's, and nothing of the account's replaces them.
+  if (!backendDiaryOpen()) return;
   const remote = answer.state;
   if (remote === undefined || remote === null || answer.revision <= backendRevision()) return;
   takeServerBase(answer.revision, JSON.stringify(remote));
