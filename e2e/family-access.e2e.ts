@@ -61,6 +61,20 @@ async function inviteIntoBorya(owner: Page): Promise<string> {
   const sheet = owner.locator('#sheetBody');
   await expect(sheet.locator('h3')).toHaveText('Пригласить родственника');
   await expect(sheet.locator('[data-invite-profile]')).toHaveCount(2);
+  // Each box sits beside the name it picks, on the same line.
+  const besideItsName = await sheet.locator('.access-check').evaluateAll((labels) =>
+    labels.map((label) => {
+      const box = label.querySelector('input')?.getBoundingClientRect();
+      const name = label.querySelector('span')?.getBoundingClientRect();
+      return !!box && !!name && box.right <= name.left && box.bottom > name.top && box.top < name.bottom;
+    }),
+  );
+  expect(besideItsName).toEqual([true, true, true]);
+  // Nothing chosen: the server's refusal says what to do.
+  await sheet.getByRole('button', { name: 'Создать приглашение' }).click();
+  await expect(owner.locator('#familyInviteError')).toHaveText(
+    'Выберите хотя бы один профиль или все профили, включая добавленные позже.',
+  );
   await sheet.getByRole('checkbox', { name: 'Боря' }).check();
   await sheet.getByRole('button', { name: 'Создать приглашение' }).click();
   await expect(sheet.locator('h3')).toHaveText('Приглашение готово');
@@ -100,6 +114,11 @@ async function openWorkspace(member: Account, ownerId: string): Promise<void> {
   await select.selectOption(ownerId);
   await expect(status(member.page)).toHaveText('Записи загружены из аккаунта.');
   await expect(select).toHaveValue(ownerId);
+  // The storage line is the owner's diary's, and cleaning up is the owner's matter.
+  await expect(member.page.locator('#familyPhotoStorage .photo-storage-text')).toHaveText(
+    /^Фото: \d+ \/ \d+ МБ$/,
+  );
+  await expect(member.page.locator('[data-photo-storage-clean]')).toHaveCount(0);
 }
 
 const TOKEN = 'Qw3_-rTy0123456789abcdefghijklmnopqrstuvwxy';
@@ -137,6 +156,7 @@ test('an owner opens one of two profiles to a relative who joins by link, marks 
   browser,
 }) => {
   const owner = await openOwner(browser);
+  await expect(owner.page.locator('[data-photo-storage-clean]')).toHaveText('Очистить неиспользуемые фото');
   const link = await inviteIntoBorya(owner.page);
   const member = await joinByLink(browser, link);
   await openWorkspace(member, owner.id);
