@@ -1,7 +1,7 @@
 // The privacy consent against the real care server, which requires it: the dialog at sign-in that holds the
 // diary back until the policy shown is accepted, and the same dialog for reviewing the assistant choice.
 import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
-import { openApp } from './app-page.ts';
+import { openApp, storedDocument } from './app-page.ts';
 import { newTelegramId, signInContext } from './accounts.ts';
 
 const CONNECTED =
@@ -145,5 +145,28 @@ test('the review is worded in Kazakh in the Kazakh interface', async ({ browser 
   await page.locator('#privacyAdult').check();
   await page.getByRole('button', { name: 'Таңдауды сақтау' }).click();
   await expect(page.locator('#toastEl')).toHaveText('Құпиялылық баптаулары сақталды.');
+  await context.close();
+});
+
+test('declining at the first sign-in keeps the records the device held before it', async ({ browser }) => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await openApp(page);
+  await page.locator('[data-nav="settings"]').click();
+  await page.locator('#childName').fill('Миша');
+  await page.locator('#btnSaveSettings').click();
+  await expect.poll(async () => (await storedDocument(page)).child).toMatchObject({ name: 'Миша' });
+
+  await signInContext(context, newTelegramId(), { consent: false });
+  await page.reload();
+  await openApp(page);
+  await expect(dialog(page)).toBeVisible();
+  await page.locator('#privacyDecline').click();
+  await expect(dialog(page)).toBeHidden();
+
+  await page.locator('[data-nav="settings"]').click();
+  await expect(page.locator('#accountCard .account-tag')).toHaveText('На устройстве');
+  await expect(page.locator('#childName')).toHaveValue('Миша');
+  expect((await storedDocument(page)).child).toMatchObject({ name: 'Миша' });
   await context.close();
 });

@@ -98,6 +98,29 @@ interface SignedInRow extends Selectable<AccountsTable> {
 const lookups = new WeakMap<TolviaDatabase, PreparedRead<SignedInRow>>();
 
 /**
+ * The account's columns by name, not as `accounts.*`: PostgreSQL refuses to run a prepared statement whose
+ * result columns changed under it, so a migration adding a column would fail every signed-in request of the
+ * workers still running until they restarted. A column added to the table without being named here fails the
+ * type check of the row.
+ */
+const ACCOUNT_COLUMNS = [
+  'accounts.id',
+  'accounts.email',
+  'accounts.display_name',
+  'accounts.auth_provider',
+  'accounts.password_hash',
+  'accounts.telegram_id',
+  'accounts.telegram_username',
+  'accounts.username_known',
+  'accounts.verified_at',
+  'accounts.privacy_version',
+  'accounts.privacy_hash',
+  'accounts.privacy_accepted_at',
+  'accounts.ai_allowed',
+  'accounts.created_at',
+] as const;
+
+/**
  * The lookup by the session's token hash, compiled and prepared once per database. The hash comes in through a
  * one-row derived table rather than the WHERE clause: SQLite, as better-sqlite3 builds it (with STAT4), plans
  * a join afresh on every run when a bound value is compared with an indexed column there, and that planning
@@ -113,7 +136,7 @@ function lookupFor(database: TolviaDatabase): PreparedRead<SignedInRow> {
       .innerJoin('sessions', 'sessions.token_hash', 'presented.token_hash')
       .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
       .leftJoin('documents', 'documents.owner_id', 'accounts.id')
-      .selectAll('accounts')
+      .select(ACCOUNT_COLUMNS)
       .select([
         'sessions.created_at as session_created_at',
         'sessions.last_used_at as session_last_used_at',

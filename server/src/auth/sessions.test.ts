@@ -31,6 +31,17 @@ describeEachDatabase('sessions', (open) => {
     vi.useRealTimers();
   });
 
+  it('a session still signs in after a migration added a column to the accounts, without a restart', async () => {
+    const { token, id } = await register(harness);
+    expect(await sessionUser(harness, token)).toMatchObject({ id });
+    await harness.db.schema.alterTable('accounts').addColumn('added_later', 'text').execute();
+    try {
+      expect(await sessionUser(harness, token)).toMatchObject({ id });
+    } finally {
+      await harness.db.schema.alterTable('accounts').dropColumn('added_later').execute();
+    }
+  });
+
   it('a stale session past its idle limit is refused', async () => {
     const clock = clockAt(Date.now());
     const { token, id } = await register(harness);

@@ -31,10 +31,11 @@ declare module 'fastify' {
 }
 
 export function securityHeaderOptions(
-  settings: Pick<Settings, 'publicOrigin'>,
+  settings: Pick<Settings, 'publicOrigin' | 'tls'>,
   policy: ContentSecurityPolicy = CONTENT_SECURITY_POLICY,
 ): HelmetOptions {
-  const https = settings.publicOrigin?.startsWith('https:') === true;
+  // A server with a certificate of its own answers only over HTTPS, whatever PUBLIC_ORIGIN says.
+  const https = settings.publicOrigin?.startsWith('https:') === true || settings.tls !== undefined;
   return {
     contentSecurityPolicy: {
       useDefaults: false,

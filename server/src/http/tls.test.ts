@@ -55,7 +55,7 @@ describe('serving HTTPS', () => {
   afterAll(() => app.close());
 
   /** One request over HTTPS that trusts only the test certificate. */
-  function overHttps(path: string, init: { method?: string; body?: string } = {}) {
+  function overHttps(path: string, init: { method?: string; body?: string; origin?: string } = {}) {
     return new Promise<{ status: number; headers: Record<string, unknown>; body: string }>(
       (resolve, reject) => {
         const call = httpsRequest(
@@ -66,7 +66,10 @@ describe('serving HTTPS', () => {
             method: init.method ?? 'GET',
             ca: readFileSync(certificate.certFile),
             servername: 'localhost',
-            headers: init.body === undefined ? {} : { 'content-type': 'application/json' },
+            headers: {
+              ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+              ...(init.origin === undefined ? {} : { origin: init.origin }),
+            },
           },
           (response) => {
             let body = '';
@@ -96,6 +99,25 @@ describe('serving HTTPS', () => {
     });
     expect(registered.status, registered.body).toBe(200);
     expect(String(registered.headers['set-cookie'])).toMatch(/^tolvia_session=[^;]+;.*\bSecure\b/);
+  });
+
+  it('pins browsers to HTTPS, as a site it serves over HTTPS itself', async () => {
+    const health = await overHttps('/api/health');
+    expect(health.headers['strict-transport-security']).toBe('max-age=31536000');
+  });
+
+  it('takes a call from its own pages, whose origin is the HTTPS one', async () => {
+    const call = (origin: string) =>
+      overHttps('/api/auth/register', {
+        method: 'POST',
+        body: JSON.stringify({ email: `tls-origin-${port}@example.com`, password: 'correct horse battery' }),
+        origin,
+      });
+    const plain = await call(`http://127.0.0.1:${port}`);
+    expect(plain.status).toBe(403);
+    expect(JSON.parse(plain.body)).toMatchObject({ code: 'FOREIGN_ORIGIN' });
+    const own = await call(`https://127.0.0.1:${port}`);
+    expect(own.status, own.body).toBe(200);
   });
 
   it('does not speak plain HTTP on the same port', async () => {

@@ -34,6 +34,20 @@ export function setBackendWorkspace(workspaceId: string): void {
   workspace = workspaceId;
 }
 
+let diaryOpen = false;
+
+/**
+ * True once the signed-in account's diary has replaced the device's document in this page. While an account
+ * waits for its privacy consent the page still holds the device's own records, which are not the account's.
+ */
+export function backendDiaryOpen(): boolean {
+  return diaryOpen;
+}
+
+export function setBackendDiaryOpen(open: boolean): void {
+  diaryOpen = open;
+}
+
 let sessionChecked = false;
 let sessionExpired = false;
 let privacyRequired = false;

@@ -15,10 +15,12 @@ import { beginStartupIntro, cancelStartupIntro, readyStartupIntro } from './star
 import {
   backendAuthConfig,
   backendBusy,
+  backendDiaryOpen,
   backendDirty,
   backendUser,
   backendWorkspace,
   setBackendAuthConfig,
+  setBackendDiaryOpen,
   setBackendSessionChecked,
   setBackendUser,
   setBackendSessionExpired,
@@ -287,6 +289,7 @@ async function openAccountDiary(user: BackendUser): Promise<void> {
   const record = await readCacheRecord(backendCacheKey(user.id));
   resetSync();
   setBackendUser(user);
+  setBackendDiaryOpen(true);
   setBackendSessionChecked(true);
   connectFailed = false;
   const serverHasDocument = answer.state !== undefined && answer.state !== null;
@@ -341,8 +344,10 @@ export async function logoutBackend(): Promise<void> {
     return;
   }
   cancelStartupIntro(true);
+  // An account that never got past its consent never replaced the device's records: they stay.
+  const accountDiary = backendDiaryOpen();
   dropBackendAccount();
-  applyBackendState(freshDocument());
+  if (accountDiary) applyBackendState(freshDocument());
   showSyncStatus(SESSION_TEXTS.signedOut);
   redraw();
 }
@@ -356,6 +361,7 @@ export function dropBackendAccount(): void {
   setBackendWorkspace('');
   resetSync();
   setBackendUser(null);
+  setBackendDiaryOpen(false);
 }
 
 /** The Telegram sign-in: through the phone shell when it offers one, else on the sign-in page. */

@@ -32,6 +32,7 @@ import {
 import {
   backendAuthExpired,
   backendBaseText,
+  backendDiaryOpen,
   backendBusy,
   backendConflict,
   backendDirty,
@@ -86,7 +87,7 @@ function followCacheWrite(written: boolean): void {
  */
 export function cacheBackend(): void {
   const key = backendCacheKey();
-  if (!key) return;
+  if (!key || !backendDiaryOpen()) return;
   const { baseText, revision, dirty } = syncSnapshot();
   void writeEntry(key, () =>
     backendCacheKey() === key ? cacheRecordText(documentText(), baseText, revision, dirty) : null,
@@ -143,9 +144,13 @@ function schedule(delay: number): void {
   backendTimer = setTimeout(() => void flushBackend(), delay);
 }
 
-/** Follows every stored change: marks it unsaved, keeps the account's copy and sends it in 500 ms. */
+/**
+ * Follows every stored change: marks it unsaved, keeps the account's copy and sends it in 500 ms. Nothing
+ * happens before the account's own diary is open: while the privacy consent is still pending, the page holds the
+ * device's records or another account's, which must never reach this account.
+ */
 export function queueBackendSave(): void {
-  if (!backendUser()) return;
+  if (!backendUser() || !backendDiaryOpen()) return;
   localSaves += 1;
   setSyncFlags({ dirty: true });
   cacheBackend();
@@ -255,7 +260,7 @@ async function mergeAfterRefusal(owner: string, scope: string, lifeAtStart: numb
  */
 export async function flushBackend(): Promise<void> {
   const user = backendUser();
-  if (!user || backendBusy() || backendConflict() || backendAuthExpired()) return;
+  if (!user || !backendDiaryOpen() || backendBusy() || backendConflict() || backendAuthExpired()) return;
   if (!backendDirty()) {
     await pollBackend();
     return;
@@ -320,7 +325,7 @@ function reportRefusal(error: BackendError): void {
 /** Loads a newer server document when nothing here is unsaved, no save runs and no form is open. */
 export async function pollBackend(): Promise<void> {
   const user = backendUser();
-  if (!user || backendBusy() || backendConflict() || backendAuthExpired()) return;
+  if (!user || !backendDiaryOpen() || backendBusy() || backendConflict() || backendAuthExpired()) return;
   if (backendDirty()) {
     await flushBackend();
     return;
