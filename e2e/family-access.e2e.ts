@@ -1,8 +1,125 @@
-// Family access as an invited relative meets it, against the real care server: an invitation link opened while
-// nobody is signed in waits in the tab, and the sign-in there offers it with the code filled in.
-import { expect, test } from '@playwright/test';
-import { openApp } from './app-page.ts';
-import { newTelegramId, signInContext } from './accounts.ts';
+// Family access against the real care server. An invitation link opened while nobody is signed in waits in the
+// tab, and the sign-in there offers it with the code filled in. Between two accounts, each a browser context of
+// its own with the page clock under the test's hand (so that the 500 ms save debounce and the 20 s poll run when
+// the test says), the owner opens one of two profiles to a relative, who joins by a link, works in it and is let
+// go; and a backup of a diary whose photos live on the server carries them to a fresh device.
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { openApp, storedDocument } from './app-page.ts';
+import { newTelegramId, serverDocument, signInContext } from './accounts.ts';
+import { anyaAndBorya, VITAMIN_D } from './diaries.ts';
+import { bandedPng } from './png.ts';
+
+/** 19:30 on 5 March 2026 in the browser's zone: Аня's vitamin D and Боря's zinc are both due at 20:00. */
+const NOW = new Date('2026-03-05T19:30:00+05:00');
+const ZINC = { ...VITAMIN_D, id: 'zinc001', name: 'Цинк', dose: '5 мг', times: ['20:00'] };
+const CONNECTED =
+  /^(Аккаунт готов\. Новые записи будут сохраняться на сервере\.|Записи загружены из аккаунта\.)$/;
+const REFERENCE = /^\/api\/attachments\/[0-9a-f-]{36}\/[0-9a-f]{64}$/;
+
+interface Account {
+  context: BrowserContext;
+  page: Page;
+  id: string;
+}
+
+function status(page: Page) {
+  return page.locator('#accountCard .account-status');
+}
+
+const nextRows = (page: Page) => page.locator('#familyNextRows .family-next-row');
+
+/** Runs the page clock by `ms` and waits for the answer of the `method` request to /api/state it sets off. */
+async function runUntilAnswer(page: Page, ms: number, method: 'PUT' | 'GET') {
+  const answer = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/state' && response.request().method() === method,
+  );
+  await page.clock.runFor(ms);
+  return answer;
+}
+
+/** The owner of Аня and Боря, both saved on the server, signed in with the app open on the home page. */
+async function openOwner(browser: Browser): Promise<Account> {
+  const context = await browser.newContext();
+  const id = await signInContext(context, newTelegramId());
+  const saved = await context.request.put('/api/state', {
+    data: { state: anyaAndBorya([{ ...ZINC }]), revision: 0 },
+  });
+  expect(saved.status()).toBe(200);
+  const page = await context.newPage();
+  page.on('dialog', (dialog) => void dialog.accept());
+  await page.clock.install({ time: NOW });
+  await openApp(page);
+  await page.locator('[data-nav="settings"]').click();
+  await expect(status(page)).toHaveText(CONNECTED);
+  return { context, page, id };
+}
+
+/** An invitation into Боря's profile alone, made on the owner's card; the link it shows. */
+async function inviteIntoBorya(owner: Page): Promise<string> {
+  await owner.getByRole('button', { name: 'Пригласить родственника' }).click();
+  const sheet = owner.locator('#sheetBody');
+  await expect(sheet.locator('h3')).toHaveText('Пригласить родственника');
+  await expect(sheet.locator('[data-invite-profile]')).toHaveCount(2);
+  // Each box sits beside the name it picks, on the same line.
+  const besideItsName = await sheet.locator('.access-check').evaluateAll((labels) =>
+    labels.map((label) => {
+      const box = label.querySelector('input')?.getBoundingClientRect();
+      const name = label.querySelector('span')?.getBoundingClientRect();
+      return !!box && !!name && box.right <= name.left && box.bottom > name.top && box.top < name.bottom;
+    }),
+  );
+  expect(besideItsName).toEqual([true, true, true]);
+  // Nothing chosen: the server's refusal says what to do.
+  await sheet.getByRole('button', { name: 'Создать приглашение' }).click();
+  await expect(owner.locator('#familyInviteError')).toHaveText(
+    'Выберите хотя бы один профиль или все профили, включая добавленные позже.',
+  );
+  await sheet.getByRole('checkbox', { name: 'Боря' }).check();
+  await sheet.getByRole('button', { name: 'Создать приглашение' }).click();
+  await expect(sheet.locator('h3')).toHaveText('Приглашение готово');
+  const link = await owner.locator('#familyInviteLink').inputValue();
+  expect(link).toMatch(new RegExp(`^${new URL(owner.url()).origin}/#family-invite=[A-Za-z0-9_-]{43}$`));
+  await owner.locator('#sheetClose').click();
+  await expect(owner.locator('#familyAccessCard .access-row')).toHaveText([/Ожидает приглашения\s*Отменить/]);
+  return link;
+}
+
+/** A relative who opens the link before signing in, signs in, and joins from the sheet the page offers. */
+async function joinByLink(browser: Browser, link: string): Promise<Account> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  page.on('dialog', (dialog) => void dialog.accept());
+  await page.clock.install({ time: NOW });
+  await openApp(page, new URL(link).pathname + new URL(link).hash);
+  await expect.poll(() => new URL(page.url()).hash).toBe('');
+  const id = await signInContext(context, newTelegramId());
+  await page.reload();
+  await openApp(page, page.url());
+  const sheet = page.locator('#sheetBody');
+  await expect(sheet.locator('h3')).toHaveText('Присоединиться к семье');
+  await sheet.getByRole('button', { name: 'Проверить приглашение' }).click();
+  // The owner's name and the one profile opened; Аня is never named.
+  await expect(page.locator('#familyAcceptStatus')).toHaveText('Дина: Боря');
+  await sheet.getByRole('button', { name: 'Присоединиться' }).click();
+  await expect(page.locator('#toastEl')).toContainText('Доступ к семье добавлен. Выберите её в настройках.');
+  return { context, page, id };
+}
+
+/** The member opens the owner's diary from the card's list. */
+async function openWorkspace(member: Account, ownerId: string): Promise<void> {
+  await member.page.locator('[data-nav="settings"]').click();
+  const select = member.page.locator('#familyWorkspaceSelect');
+  await expect(select.locator('option')).toHaveText(['Моя семья', 'Дина']);
+  await select.selectOption(ownerId);
+  await expect(status(member.page)).toHaveText('Записи загружены из аккаунта.');
+  await expect(select).toHaveValue(ownerId);
+  // The storage line is the owner's diary's, and cleaning up is the owner's matter.
+  await expect(member.page.locator('#familyPhotoStorage .photo-storage-text')).toHaveText(
+    /^Фото: \d+ \/ \d+ МБ$/,
+  );
+  await expect(member.page.locator('[data-photo-storage-clean]')).toHaveCount(0);
+}
 
 const TOKEN = 'Qw3_-rTy0123456789abcdefghijklmnopqrstuvwxy';
 
@@ -33,4 +150,196 @@ test('a link opened while signed out is offered, code filled in, right after the
   await expect(page.locator('#familyAcceptStatus')).toHaveText('Приглашение недействительно.');
   await expect(page.locator('#familyAcceptJoin')).toBeHidden();
   expect(previews).toEqual([]);
+});
+
+test('an owner opens one of two profiles to a relative who joins by link, marks a dose, adds a photo and is let go', async ({
+  browser,
+}) => {
+  const owner = await openOwner(browser);
+  await expect(owner.page.locator('[data-photo-storage-clean]')).toHaveText('Очистить неиспользуемые фото');
+  const link = await inviteIntoBorya(owner.page);
+  const member = await joinByLink(browser, link);
+  await openWorkspace(member, owner.id);
+
+  // Only Боря reached the member's device: not Аня's name, medicines or marks.
+  const view = await storedDocument(member.page);
+  expect(JSON.stringify(view)).not.toContain('Аня');
+  expect((view.family as { profiles: { id: string }[] }).profiles.map((profile) => profile.id)).toEqual([
+    'p2',
+  ]);
+  await member.page.locator('[data-nav="home"]').click();
+  await expect(member.page.locator('#homeProfileName')).toHaveText('Боря');
+  await expect(member.page.locator('#careTime')).toHaveText('20:00');
+
+  // The member marks Боря's zinc; the save goes into the owner's diary.
+  await expect(member.page.locator('#careAction')).toHaveText('Отметить приём');
+  await member.page.locator('#careAction').click();
+  const marked = await runUntilAnswer(member.page, 500, 'PUT');
+  expect(marked.status()).toBe(200);
+  expect(new URL(marked.url()).searchParams.get('workspace')).toBe(owner.id);
+
+  // The owner's next poll shows the mark: only Аня is still due.
+  await owner.page.locator('[data-nav="home"]').click();
+  await expect(nextRows(owner.page)).toHaveText([/Аня\s*Витамин D/, /Боря\s*Цинк/]);
+  expect((await runUntilAnswer(owner.page, 20_000, 'GET')).status()).toBe(200);
+  await expect(nextRows(owner.page)).toHaveText([/Аня\s*Витамин D/]);
+
+  // A profile photo the member gives Боря is uploaded once and shows for the owner.
+  await member.page.locator('[data-nav="settings"]').click();
+  await member.page.locator('#childPhotoInput').setInputFiles({
+    name: 'borya.png',
+    mimeType: 'image/png',
+    buffer: bandedPng(64, 64, [[[40, 80, 220], 64]]),
+  });
+  await expect(member.page.locator('#toastEl')).toContainText('Фото сохранено');
+  const uploads: string[] = [];
+  member.page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/attachments') uploads.push(request.url());
+  });
+  expect((await runUntilAnswer(member.page, 500, 'PUT')).status()).toBe(200);
+  expect(uploads.map((url) => new URL(url).searchParams.get('workspace'))).toEqual([owner.id]);
+  const held = await serverDocument(owner.context);
+  const borya = (
+    held.state?.family as { profiles: { id: string; child: { photo?: string } }[] }
+  ).profiles.find((profile) => profile.id === 'p2');
+  expect(borya?.child.photo).toMatch(REFERENCE);
+
+  expect((await runUntilAnswer(owner.page, 20_000, 'GET')).status()).toBe(200);
+  await owner.page.locator('#familySwitcher').click();
+  await owner.page.locator('#sheet [data-family-profile]').filter({ hasText: 'Боря' }).click();
+  await owner.page.locator('[data-nav="settings"]').click();
+  const avatar = owner.page.locator('#childPhotoAvatar img');
+  await expect(avatar).toHaveAttribute('src', borya?.child.photo ?? '');
+  await expect.poll(() => avatar.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(256);
+
+  // The owner revokes the member's access.
+  const memberRow = owner.page.locator('#familyAccessCard .access-row');
+  await expect(memberRow).toHaveText([/Дина\s*Выбранные профили\s*Отозвать доступ/]);
+  await memberRow.getByRole('button', { name: 'Отозвать доступ' }).click();
+  await expect(memberRow).toHaveCount(0);
+
+  // The member's next save is refused, and the page returns to the member's own diary.
+  await member.page.locator('#childName').fill('Боря Ким');
+  await member.page.locator('#btnSaveSettings').click();
+  const refused = await runUntilAnswer(member.page, 500, 'PUT');
+  expect(refused.status()).toBe(403);
+  expect(((await refused.json()) as { code?: string }).code).toBe('WORKSPACE_REVOKED');
+  await expect(member.page.locator('#toastEl')).toContainText(
+    'Доступ к этой семье закрыт. Открыт ваш дневник.',
+  );
+  await expect(member.page.locator('#familyWorkspaceSelect option')).toHaveText(['Моя семья']);
+  await expect(member.page.locator('#childName')).not.toHaveValue(/Боря/);
+  expect(
+    await member.page.evaluate((key) => localStorage.getItem(key), `tolvia_workspace_${member.id}`),
+  ).toBe('');
+  expect(JSON.stringify(await storedDocument(member.page))).not.toContain('Боря');
+  // The refused edit never reached the owner's diary.
+  expect(JSON.stringify((await serverDocument(owner.context)).state)).not.toContain('Боря Ким');
+
+  await member.context.close();
+  await owner.context.close();
+});
+
+/** A photo as the entry forms store it: a PNG in a data address. */
+function inlinePhoto(colour: readonly [number, number, number]): string {
+  return `data:image/png;base64,${bandedPng(48, 48, [[colour, 48]]).toString('base64')}`;
+}
+
+test('a backup of a diary whose photos are on the server carries every photo, and restores it on a fresh device', async ({
+  browser,
+}) => {
+  const context = await browser.newContext();
+  await signInContext(context, newTelegramId());
+  const photos = [inlinePhoto([220, 40, 40]), inlinePhoto([40, 80, 220])];
+  const references: string[] = [];
+  for (const photo of photos) {
+    const uploaded = await context.request.post('/api/attachments', { data: { photo } });
+    expect(uploaded.status()).toBe(200);
+    references.push(((await uploaded.json()) as { photo: string }).photo);
+  }
+  expect(references).toEqual([expect.stringMatching(REFERENCE), expect.stringMatching(REFERENCE)]);
+  const diary = anyaAndBorya([{ ...ZINC }]);
+  const [anya, borya] = diary.family.profiles as [
+    (typeof diary.family.profiles)[number],
+    (typeof diary.family.profiles)[number],
+  ];
+  const withPhoto = (child: object, photo: string) => ({ ...child, photo });
+  const stored = {
+    ...diary,
+    child: withPhoto(diary.child, references[0] ?? ''),
+    family: {
+      ...diary.family,
+      profiles: [
+        { ...anya, child: withPhoto(anya.child, references[0] ?? '') },
+        { ...borya, child: withPhoto(borya.child, references[1] ?? '') },
+      ],
+    },
+  };
+  expect((await context.request.put('/api/state', { data: { state: stored, revision: 0 } })).status()).toBe(
+    200,
+  );
+
+  const page = await context.newPage();
+  await page.clock.install({ time: NOW });
+  await openApp(page);
+  await page.locator('[data-nav="settings"]').click();
+  await expect(status(page)).toHaveText('Записи загружены из аккаунта.');
+  await expect(page.locator('#childPhotoAvatar img')).toHaveAttribute('src', references[0] ?? '');
+
+  // Each distinct photo is read once, and the file holds the photos themselves.
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/attachments/'))
+      reads.push(new URL(request.url()).pathname);
+  });
+  await page.locator('[data-nav="report"]').click();
+  const downloading = page.waitForEvent('download');
+  await page.locator('#btnBackup').click();
+  const download = await downloading;
+  await expect(page.locator('#toastEl')).toHaveText('Резервная копия создана');
+  expect([...reads].sort()).toEqual([...references].sort());
+  const text = await readFile(await download.path(), 'utf8');
+  expect(text).not.toContain('/api/attachments/');
+  const backup = JSON.parse(text) as typeof stored;
+  expect(backup.child.photo).toBe(photos[0]);
+  expect(backup.family.profiles.map((profile) => (profile.child as { photo?: string }).photo)).toEqual(
+    photos,
+  );
+  await context.close();
+
+  // A fresh device, signed into nothing, restores the file with both photos.
+  const fresh = await browser.newContext();
+  const other = await fresh.newPage();
+  await other.clock.install({ time: NOW });
+  await openApp(other);
+  await other.locator('[data-nav="report"]').click();
+  const chooser = other.waitForEvent('filechooser');
+  await other.locator('#btnRestore').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: download.suggestedFilename(),
+    mimeType: 'application/json',
+    buffer: Buffer.from(text),
+  });
+  await other
+    .getByRole('dialog', { name: 'Загрузить записи из файла?' })
+    .getByRole('button', { name: 'Заменить записи' })
+    .click();
+  await expect(other.locator('#toastEl')).toContainText('Восстановлено');
+  const restored = (await storedDocument(other)) as typeof stored;
+  expect(restored.family.profiles.map((profile) => (profile.child as { photo?: string }).photo)).toEqual(
+    photos,
+  );
+  await other.locator('[data-nav="settings"]').click();
+  for (const [index, name] of ['Аня', 'Боря'].entries()) {
+    if (index > 0) {
+      await other.locator('#familySwitcher').click();
+      await other.locator('#sheet [data-family-profile]').filter({ hasText: name }).click();
+    }
+    const avatar = other.locator('#childPhotoAvatar img');
+    await expect(avatar).toHaveAttribute('src', photos[index] ?? '');
+    await expect.poll(() => avatar.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(48);
+  }
+  await fresh.close();
 });

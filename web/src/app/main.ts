@@ -150,6 +150,11 @@ function wireApp(): void {
   signOutFollowers.register('private photos', clearPrivatePhotoURLs);
   signOutFollowers.register('family access', forgetFamilyAccess);
   syncRefusalFollowers.register('ended family access', followWorkspaceRefusal);
+  // A relative joins or leaves on their own device: the card shows who may open the diary as of the last visit
+  // to the settings, not as of the sign-in.
+  pageOpeners.register('family access', (page) => {
+    if (page === 'settings') void loadFamilyAccess();
+  });
 
   // The render cycle: after the page chrome and the static texts, the areas of the shown page and the frame
   // are redrawn from the document in this order; the other pages are drawn when they are shown. Each renderer
