@@ -3,6 +3,7 @@
 import type { Catalogue } from './catalogue/types.ts';
 import account from './catalogue/account.ts';
 import accountSecurity from './catalogue/account-security.ts';
+import assistant from './catalogue/assistant.ts';
 import calendar from './catalogue/calendar.ts';
 import family from './catalogue/family.ts';
 import intro from './catalogue/intro.ts';
@@ -40,6 +41,7 @@ export const PAGE_AREAS: ReadonlyArray<Catalogue> = [
   intro,
   account,
   accountSecurity,
+  assistant,
 ];
 
 export const TolviaKazakhPage: Catalogue = mergeCatalogues(PAGE_AREAS);
