@@ -155,7 +155,6 @@ export function forgetChatDraft(accountId: string): void {
     if (input) input.value = '';
   }
   deletedOwners.add(accountId);
-  renderChat();
 }
 
 // ---------------------------------------------------------------- drawing

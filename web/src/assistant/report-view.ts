@@ -3,7 +3,9 @@
 import type { SummaryReport, ReportItem } from '../../../care/ai-report.ts';
 import type { SummaryRecord } from '../../../care/document.ts';
 import { escapeHtml } from '../../../care/escape.ts';
-import { i18nHTML, i18nLocale, i18nT } from '../i18n/index.ts';
+import { nowTime } from '../../../care/dates.ts';
+import { dayMonthLabel } from '../i18n/dates.ts';
+import { i18nHTML, i18nT } from '../i18n/index.ts';
 import { courseDate } from '../ui/course-date.ts';
 
 function periodText(record: Pick<SummaryRecord, 'start' | 'end'>): string {
@@ -22,15 +24,11 @@ function itemsHTML(title: string, items: readonly ReportItem[]): string {
   return `<section class="ai-section"><h4>${escapeHtml(title)}</h4><ul class="ai-items">${list}</ul></section>`;
 }
 
+/** The moment of receipt as the local day and time, in the app's own month names (browsers lack Kazakh ones). */
 function generatedText(generatedAt: string): string {
   const date = new Date(generatedAt);
   if (Number.isNaN(date.getTime())) return generatedAt;
-  return date.toLocaleString(i18nLocale(), {
-    day: 'numeric',
-    month: 'long',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
+  return `${dayMonthLabel(date)}, ${nowTime(date)}`;
 }
 
 /** The report view of a stored summary whose report has the accepted shape. */
