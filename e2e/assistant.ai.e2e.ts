@@ -121,7 +121,11 @@ test('a chat answer names its record, which opens in the journal and leads back 
   // The server answers from its own today, so the records lie in the real week.
   const page = await openAssistantDiary(context, new Date(), [
     observation('older', daysAgo(3), '08:00', 'Спокойное утро'),
-    { ...observation('rash', daysAgo(2), '18:30', 'Сыпь на руке'), kind: 'reaction', details: 'Сыпь на руке' },
+    {
+      ...observation('rash', daysAgo(2), '18:30', 'Сыпь на руке'),
+      kind: 'reaction',
+      details: 'Сыпь на руке',
+    },
   ]);
   await page.locator('[data-nav="report"]').click();
   await page.locator('#chatDays').selectOption('7');
