@@ -150,3 +150,24 @@ test('a chat answer names its record, which opens in the journal and leads back 
   await expect(details).toHaveCount(0);
   await expect(log.locator('[data-role="assistant"]')).toContainText('Записана одна сыпь на руке.');
 });
+
+test('without the analysis allowed the chat answers nothing and offers the privacy settings', async ({
+  context,
+}) => {
+  await signInContext(context, newTelegramId());
+  const page = await context.newPage();
+  await openApp(page);
+  await expect(page.locator('#accountCard .account-tag')).toHaveText('На сервере');
+  await page.locator('[data-nav="report"]').click();
+  await expect(page.locator('#chatPrivacyHint')).toBeHidden();
+  await page.locator('#chatQuestion').fill('Что изменилось?');
+  await page.locator('#chatSend').click();
+  const answer = page.locator('#assistantChatLog [data-role="assistant"]');
+  await expect(answer).toContainText('Анализ через Gemini не разрешён.');
+  await expect(page.locator('#chatPrivacyHint')).toBeVisible();
+  // The question comes back into the composer, so nothing typed is lost.
+  await expect(page.locator('#chatQuestion')).toHaveValue('Что изменилось?');
+  await page.locator('#chatPrivacy').click();
+  await expect(page.locator('#privacyModal')).toBeVisible();
+  await expect(page.locator('#privacyAI')).not.toBeChecked();
+});

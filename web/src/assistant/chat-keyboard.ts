@@ -49,6 +49,11 @@ export function chatRoom(
   return Math.max(MIN_ROOM_PX, Math.round(bottom - panelTop));
 }
 
+/** Sets a style property only when it changes, so that a page shown again is left exactly as it was. */
+function setStyle(element: HTMLElement, name: string, value: string): void {
+  if (element.style.getPropertyValue(name) !== value) element.style.setProperty(name, value);
+}
+
 function chatShown(): boolean {
   return shownPage() === 'report' && chat.view === 'chat';
 }
@@ -66,7 +71,7 @@ export function syncChatRoom(): void {
     window.innerWidth,
     navShown ? nav.getBoundingClientRect().top : null,
   );
-  panel.style.setProperty('--chat-available-height', `${room}px`);
+  setStyle(panel, '--chat-available-height', `${room}px`);
 }
 
 /** Follows the keyboard: the body's classes, the visible viewport's size and the panel's room. */
@@ -89,10 +94,10 @@ export function syncChatKeyboard(): void {
       body.classList.contains('auth-pending') || body.classList.contains('privacy-open') || isSheetOpen(),
   });
   body.classList.toggle('chat-keyboard-open', open);
-  body.style.setProperty('--chat-viewport-height', `${currentHeight}px`);
-  body.style.setProperty('--chat-viewport-top', `${viewport ? viewport.offsetTop : 0}px`);
+  setStyle(body, '--chat-viewport-height', `${currentHeight}px`);
+  setStyle(body, '--chat-viewport-top', `${viewport ? viewport.offsetTop : 0}px`);
   const hide = document.getElementById('chatHideKeyboard');
-  if (hide) hide.hidden = !open;
+  if (hide && hide.hidden === open) hide.hidden = !open;
   if (!open) syncChatRoom();
 }
 
