@@ -1,7 +1,7 @@
 // Every account sheet and the consent dialog at phone and desktop size in both languages: each fits the width
 // without scrolling sideways and its buttons are large enough to tap; the pictures are kept with the results.
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { openApp } from './app-page.ts';
+import { motionSettled, openApp } from './app-page.ts';
 import { newTelegramId, signInContext, signUpByEmail } from './accounts.ts';
 
 const CODE = 'c0ffee'.repeat(10) + 'c0de';
@@ -28,7 +28,7 @@ async function checkAndPicture(page: Page, testInfo: TestInfo, name: string, sco
 async function sheetOf(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await expect(page.locator('#sheet')).toHaveClass(/open/);
   // The sheet slides in; the picture is of where it stops.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await motionSettled(page);
   await checkAndPicture(page, testInfo, name, '#sheetBody');
 }
 
