@@ -147,11 +147,12 @@ test.describe('the Telegram account’s deletion', () => {
 });
 
 test.describe('a deletion seen by the other tabs', () => {
-  test('signs out the deleted account’s tab and clears its diary; another account’s tab keeps its sign-in', async ({
+  test('signs out the deleted account’s tabs and clears their diary; another account’s data stays on the device', async ({
     browser,
   }) => {
     const context = await browser.newContext();
-    // The other account's tab comes first: the browser's cookie then passes to the account that is deleted.
+    // The other account signs in first; when the browser's one session passes to the account that is deleted, the
+    // other account's tab opens afresh on it (a tab never stays on an account the browser has left).
     const otherId = await signInContext(context, newTelegramId());
     const other = await context.newPage();
     await openSignedIn(other);
@@ -183,9 +184,7 @@ test.describe('a deletion seen by the other tabs', () => {
     );
     await expect(watching.locator('#accountCard .account-tag')).toHaveText('На устройстве');
     await expect(watching.locator('#childName')).toHaveValue('');
-    await expect(other.locator('#accountCard .account-tag')).toHaveText('На сервере');
-    // The device's stored diary, which every tab shows, was the deleted account's (it signed in last): its
-    // records leave the other tab too.
+    await expect(other.locator('#accountCard .account-tag')).toHaveText('На устройстве');
     await expect(other.locator('#childName')).toHaveValue('');
 
     const keys = await other.evaluate(() => Object.keys(localStorage).sort());

@@ -100,7 +100,8 @@ test('a visitor signs in with Telegram’s widget and arrives in the app signed 
   await expect(script).toHaveAttribute('src', WIDGET_SCRIPT);
   await expect(script).toHaveAttribute('data-telegram-login', E2E_TELEGRAM_BOT.username);
   await expect(script).toHaveAttribute('data-size', 'large');
-  await expect(script).toHaveAttribute('data-request-access', 'write');
+  // Signing in needs no permission for the bot to write to the user.
+  await expect(script).not.toHaveAttribute('data-request-access');
   await expectAuthUrl(page);
   await expect(loginButton(page)).toHaveAttribute('data-bot', E2E_TELEGRAM_BOT.username);
   await expectNoSeriousViolations(page);

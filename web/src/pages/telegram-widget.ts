@@ -19,7 +19,6 @@ export function loadTelegramWidget(place: HTMLElement, config: WidgetConfig): Pr
   script.dataset.telegramLogin = config.botUsername;
   script.dataset.size = 'large';
   script.dataset.authUrl = config.authUrl;
-  script.dataset.requestAccess = 'write';
   return new Promise((resolve, reject) => {
     script.addEventListener('load', () => resolve(), { once: true });
     script.addEventListener('error', () => reject(new Error('the Telegram widget did not load')), {
