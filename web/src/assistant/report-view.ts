@@ -25,9 +25,9 @@ function itemsHTML(title: string, items: readonly ReportItem[]): string {
 }
 
 /** The moment of receipt as the local day and time, in the app's own month names (browsers lack Kazakh ones). */
-function generatedText(generatedAt: string): string {
-  const date = new Date(generatedAt);
-  if (Number.isNaN(date.getTime())) return generatedAt;
+function generatedText(generatedAt: unknown): string {
+  const date = new Date(typeof generatedAt === 'string' ? generatedAt : NaN);
+  if (Number.isNaN(date.getTime())) return typeof generatedAt === 'string' ? generatedAt : '';
   return `${dayMonthLabel(date)}, ${nowTime(date)}`;
 }
 

@@ -24,6 +24,8 @@ import {
   AUTOMATIC_DAYS_BACK,
   RETRY_PAUSE_MS,
   chooseDailyDate,
+  readableJobs,
+  readableSummaries,
   queueStatus,
   validateClientReport,
   withSummary,
@@ -70,7 +72,9 @@ export function fingerprintNow(days: SummaryDays, end: LocalDate): string {
 export function aiCached(payload: SummaryPayload): SummaryRecord | undefined {
   const key = summaryKey(payload.days, payload.end);
   const fingerprint = aiFingerprint(payload);
-  return state.aiSummaries.find((record) => record.key === key && record.fingerprint === fingerprint);
+  return readableSummaries(state.aiSummaries).find(
+    (record) => record.key === key && record.fingerprint === fingerprint,
+  );
 }
 
 /**
@@ -130,14 +134,14 @@ export async function requestAISummary(payload: SummaryPayload): Promise<Summary
       generatedAt: new Date().toISOString(),
     };
     state.aiSummaries = withSummary(state.aiSummaries, record);
-    state.aiJobs = { ...state.aiJobs, [key]: { fingerprint, status: 'done' } };
+    state.aiJobs = { ...readableJobs(state.aiJobs), [key]: { fingerprint, status: 'done' } };
     persistAI();
     return record;
   } catch (error) {
     const message = failureText(error);
     if (epoch === ai.dataEpoch) {
       state.aiJobs = {
-        ...state.aiJobs,
+        ...readableJobs(state.aiJobs),
         [key]: { fingerprint, status: 'error', retryAt: Date.now() + RETRY_PAUSE_MS, message },
       };
       try {
@@ -187,7 +191,7 @@ export async function runDailyAI(): Promise<void> {
     from: shiftDate(today, -AUTOMATIC_DAYS_BACK),
     to: shiftDate(today, -1),
     summaries: state.aiSummaries,
-    jobs: state.aiJobs,
+    jobs: readableJobs(state.aiJobs),
     fingerprintOf: (end) => fingerprintNow(1, end),
     now: Date.now(),
   });
@@ -230,7 +234,7 @@ export async function pullServerAIReports(): Promise<void> {
         continue;
       }
       if (received.fingerprint !== fingerprintNow(received.days as SummaryDays, received.end)) continue;
-      const local = state.aiSummaries.find((record) => record.key === received.key);
+      const local = readableSummaries(state.aiSummaries).find((record) => record.key === received.key);
       if (local?.fingerprint === received.fingerprint) continue;
       state.aiSummaries = withSummary(state.aiSummaries, received);
       replaced = true;

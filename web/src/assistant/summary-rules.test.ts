@@ -159,3 +159,20 @@ describe('withSummary', () => {
     expect(withSummary(list, next).map((record) => record.fingerprint)).toEqual(['b', 'c']);
   });
 });
+
+describe('damaged stored lists', () => {
+  it.each([
+    ['entries that are no records', [null, 3, 'x', summary(1, '2026-03-04', 'fp-1-2026-03-04')]],
+    [
+      'a record without a start',
+      [
+        { ...summary(1, '2026-03-03', 'fp-1-2026-03-03'), start: null },
+        summary(1, '2026-03-04', 'fp-1-2026-03-04'),
+      ],
+    ],
+  ])('shows what can be read past %s, and keeps the rest stored', (_, list) => {
+    const shown = shownSummaries(list, '2026-03-05', '2026-03-04', fingerprintOf);
+    expect(shown.days.map((record) => record.key)).toEqual(['1:2026-03-04']);
+    expect(withSummary(list, summary(1, '2026-03-04', 'new'))).toHaveLength(list.length);
+  });
+});

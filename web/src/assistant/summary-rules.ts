@@ -10,6 +10,23 @@ export const DAY_LIST_LIMIT = 7;
 /** How far back the automatic run looks: this many days before today, today itself never. */
 export const AUTOMATIC_DAYS_BACK = 7;
 
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The summary records a stored list holds, without entries it cannot read (a damaged document keeps those where
+ * they are; nothing here removes them).
+ */
+export function readableSummaries(list: unknown): SummaryRecord[] {
+  return Array.isArray(list) ? (list.filter(isObject) as unknown as SummaryRecord[]) : [];
+}
+
+/** The job records of a stored document, none when the field cannot be read. */
+export function readableJobs(value: unknown): Readonly<Record<string, JobRecord>> {
+  return isObject(value) ? (value as unknown as Record<string, JobRecord>) : {};
+}
+
 /** The report of an answer; throws the incomplete-answer text when it has not the report's shape. */
 export function validateClientReport(value: unknown): SummaryReport {
   if (!isSummaryReport(value)) throw new Error(INCOMPLETE_REPORT);
@@ -30,16 +47,20 @@ function periodDays(days: unknown): SummaryDays | null {
  * newest first and only until the views are full, since each one reads the records of its window.
  */
 export function shownSummaries(
-  summaries: readonly SummaryRecord[],
+  summaries: unknown,
   today: LocalDate,
   yesterday: LocalDate,
   fingerprintOf: FingerprintOf,
 ): { days: SummaryRecord[]; week: SummaryRecord | undefined } {
   const days: SummaryRecord[] = [];
   let week: SummaryRecord | undefined;
-  const newestFirst = summaries
+  const newestFirst = readableSummaries(summaries)
     .filter(
-      (record) => typeof record.end === 'string' && record.end < today && periodDays(record.days) !== null,
+      (record) =>
+        typeof record.start === 'string' &&
+        typeof record.end === 'string' &&
+        record.end < today &&
+        periodDays(record.days) !== null,
     )
     .sort((a, b) => (a.end < b.end ? 1 : a.end > b.end ? -1 : 0));
   for (const record of newestFirst) {
@@ -76,12 +97,24 @@ export function chooseDailyDate(choice: DailyChoice): LocalDate | null {
   if (latest === undefined) return null;
   for (const date of dates.reverse()) {
     const key = summaryKey(1, date);
-    const hadSummary = choice.summaries.some((record) => record.days === 1 && record.end === date);
+    const hadSummary = readableSummaries(choice.summaries).some(
+      (record) => record.days === 1 && record.end === date,
+    );
     if (date !== latest && !hadSummary) continue;
     const fingerprint = choice.fingerprintOf(date);
-    if (choice.summaries.some((record) => record.key === key && record.fingerprint === fingerprint)) continue;
+    if (
+      readableSummaries(choice.summaries).some(
+        (record) => record.key === key && record.fingerprint === fingerprint,
+      )
+    )
+      continue;
     const job = choice.jobs[key];
-    if (job && job.fingerprint === fingerprint && typeof job.retryAt === 'number' && job.retryAt > choice.now)
+    if (
+      isObject(job) &&
+      job.fingerprint === fingerprint &&
+      typeof job.retryAt === 'number' &&
+      job.retryAt > choice.now
+    )
       continue;
     return date;
   }
@@ -107,6 +140,10 @@ export function queueStatus(jobs: unknown): string {
 }
 
 /** The summaries with `record` in place of any of its key, at the end. */
-export function withSummary(summaries: readonly SummaryRecord[], record: SummaryRecord): SummaryRecord[] {
-  return [...summaries.filter((stored) => stored.key !== record.key), record];
+export function withSummary(summaries: unknown, record: SummaryRecord): SummaryRecord[] {
+  const kept = Array.isArray(summaries) ? (summaries as unknown[]) : [];
+  return [
+    ...kept.filter((stored) => !(isObject(stored) && stored.key === record.key)),
+    record,
+  ] as SummaryRecord[];
 }
