@@ -5,6 +5,9 @@ const port = Number(process.env.E2E_PORT ?? 8191);
 /** A second server of the same build that speaks HTTPS, for what only an HTTPS page does (the sign-in gate). */
 const httpsPort = Number(process.env.E2E_HTTPS_PORT ?? port + 1000);
 const HTTPS_TESTS = '**/*.https.e2e.ts';
+/** A third server whose assistant talks to the tests' fake model (one port above it), for the assistant's tests. */
+const aiPort = Number(process.env.E2E_AI_PORT ?? port + 2000);
+const AI_TESTS = '**/*.ai.e2e.ts';
 
 const serverOptions = {
   command: `node e2e/serve.ts`,
@@ -43,7 +46,8 @@ export default defineConfig({
     timezoneId: 'Asia/Tashkent',
   },
   projects: [
-    { name: 'http', testIgnore: HTTPS_TESTS },
+    { name: 'http', testIgnore: [HTTPS_TESTS, AI_TESTS] },
+    { name: 'assistant', testMatch: AI_TESTS, use: { baseURL: `http://127.0.0.1:${aiPort}` } },
     {
       name: 'https',
       testMatch: HTTPS_TESTS,
@@ -58,6 +62,11 @@ export default defineConfig({
       url: `https://127.0.0.1:${httpsPort}/api/health`,
       ignoreHTTPSErrors: true,
       env: { PORT: String(httpsPort), E2E_TLS: '1' },
+    },
+    {
+      ...serverOptions,
+      url: `http://127.0.0.1:${aiPort}/api/health`,
+      env: { PORT: String(aiPort), E2E_AI: '1' },
     },
   ],
 });

@@ -27,12 +27,12 @@ function nextAuthDate(): string {
 
 /**
  * Signs the context in as the Telegram user `telegramId` (one account per id) and returns the account's id; the
- * policy is accepted unless `consent` is false.
+ * policy is accepted unless `consent` is false, with the assistant allowed when `aiConsent` is true.
  */
 export async function signInContext(
   context: BrowserContext,
   telegramId: string,
-  { consent = true }: { consent?: boolean } = {},
+  { consent = true, aiConsent = false }: { consent?: boolean; aiConsent?: boolean } = {},
 ): Promise<string> {
   const started = await context.request.post('/api/auth/telegram/start', { data: {} });
   expect(started.status()).toBe(200);
@@ -43,7 +43,7 @@ export async function signInContext(
   );
   for (const [name, value] of Object.entries(fields)) target.searchParams.set(name, value);
   await context.request.get(`${target.pathname}${target.search}`, { maxRedirects: 0 });
-  if (consent) await acceptPolicy(context);
+  if (consent) await acceptPolicy(context, aiConsent);
   const session = (await (await context.request.get('/api/auth/session')).json()) as {
     user: { id: string } | null;
   };
@@ -52,10 +52,10 @@ export async function signInContext(
 }
 
 /** Accepts the privacy policy as the server shows it, for the context's account. */
-async function acceptPolicy(context: BrowserContext): Promise<void> {
+async function acceptPolicy(context: BrowserContext, aiConsent: boolean): Promise<void> {
   const policy = await context.request.get('/api/privacy/document');
   const accepted = await context.request.post('/api/auth/privacy', {
-    data: acceptanceOf((await policy.json()) as Parameters<typeof acceptanceOf>[0]),
+    data: acceptanceOf((await policy.json()) as Parameters<typeof acceptanceOf>[0], { aiConsent }),
   });
   expect(accepted.status()).toBe(200);
 }
@@ -86,7 +86,7 @@ export async function signUpByEmail(
     const token = await mailedCode(email, 'verify');
     expect((await context.request.post('/api/auth/verify-email', { data: { token } })).status()).toBe(200);
   }
-  if (options.consent ?? true) await acceptPolicy(context);
+  if (options.consent ?? true) await acceptPolicy(context, false);
   return { id: user.id, email, password: EMAIL_PASSWORD };
 }
 

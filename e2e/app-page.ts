@@ -122,3 +122,12 @@ export async function motionSettled(page: Page): Promise<void> {
       ),
   );
 }
+
+/** Opens the assistant's summaries tab and its disclosure of the backup buttons. */
+export async function openTransfer(page: Page): Promise<void> {
+  await page.locator('[data-nav="report"]').click();
+  await page.locator('#assistantInsightsTab').click();
+  const disclosure = page.locator('#assistantInsightsPanel .ai-transfer');
+  if ((await disclosure.getAttribute('open')) === null) await disclosure.locator('summary').click();
+  await expect(page.locator('#btnBackup')).toBeVisible();
+}

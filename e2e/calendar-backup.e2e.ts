@@ -1,6 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { expectNoSeriousViolations, openApp, storedDocument, storedText, openDiaryAt } from './app-page.ts';
+import {
+  expectNoSeriousViolations,
+  openApp,
+  storedDocument,
+  storedText,
+  openDiaryAt,
+  openTransfer,
+} from './app-page.ts';
 
 /** 31 January 2026, late morning in Tashkent (the tests' time zone). */
 const NOW = new Date('2026-01-31T10:00:00+05:00');
@@ -245,11 +252,6 @@ async function freshContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ baseURL, locale, timezoneId, viewport });
 }
 
-async function openAssistantPage(page: Page): Promise<void> {
-  await page.locator('[data-nav="report"]').click();
-  await expect(page.locator('#btnBackup')).toBeVisible();
-}
-
 async function chooseRestoreFile(
   page: Page,
   file: { name: string; mimeType: string; buffer: Buffer } | string,
@@ -264,7 +266,7 @@ test('a backup downloaded in one browser restores both family profiles in a fres
   browser,
 }) => {
   await openWithDocument(page, familyDocument('kk'));
-  await openAssistantPage(page);
+  await openTransfer(page);
   await expect(page.locator('#btnBackup')).toHaveText('Жазбаларды сақтау');
 
   const downloading = page.waitForEvent('download');
@@ -310,7 +312,7 @@ test('a backup downloaded in one browser restores both family profiles in a fres
     await other.clock.install({ time: NOW });
     await openApp(other);
     await expect(other.locator('html')).toHaveAttribute('lang', 'ru');
-    await openAssistantPage(other);
+    await openTransfer(other);
 
     // A file that is not JSON, any other JSON, and one whose family block holds no profile, change nothing.
     const before = await storedText(other);
@@ -361,7 +363,7 @@ test('a backup downloaded in one browser restores both family profiles in a fres
 
 test('a restore can be taken back from its toast, and a repaired file says so', async ({ page }) => {
   await openWithDocument(page, familyDocument('ru'));
-  await openAssistantPage(page);
+  await openTransfer(page);
   const before = await storedDocument(page);
   const older = {
     child: { name: 'Мадина' },

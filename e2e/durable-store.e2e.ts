@@ -2,7 +2,7 @@
 // fallback of a browser that refuses the database, and what the user is told when the room runs out.
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { LS_KEY, openApp, openDiaryAt, storedDocument, storedText } from './app-page.ts';
+import { LS_KEY, openApp, openDiaryAt, storedDocument, storedText, openTransfer } from './app-page.ts';
 import { courseDiary } from './diaries.ts';
 
 /** 14:00 on 5 March 2026 in the browser's zone (Asia/Tashkent, UTC+5). */
@@ -172,6 +172,7 @@ test('a full database keeps the change on the page, says what to do, and writes 
     await page.locator(`[data-nav="${key}"]`).click();
     await expect(page.locator('.render-failed')).toHaveCount(0);
   }
+  await openTransfer(page);
   const download = page.waitForEvent('download');
   await page.locator('#btnBackup').click();
   const backup = JSON.parse(await readFile(await (await download).path(), 'utf8')) as {
@@ -189,7 +190,7 @@ test('the statistics view says how much of the browser’s room the diary uses, 
 }) => {
   await page.setViewportSize({ width: 360, height: 740 });
   await openDiaryAt(page, NOW, courseDiary());
-  await page.locator('[data-nav="report"]').click();
+  await openTransfer(page);
   const line = page.locator('#storageUse');
   await expect(line).toBeVisible();
   await expect(line).toHaveText(/^Занято в браузере: [\d\s,]+ (кБ|МБ|ГБ) из [\d\s,]+ (кБ|МБ|ГБ)$/);

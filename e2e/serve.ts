@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { makeTestCertificate } from '../server/src/testing/certificate.ts';
 import { E2E_OWNER_TELEGRAM_ID, E2E_TELEGRAM_BOT } from './telegram-bot.ts';
+import { fakeModelPort, startFakeModel } from './fake-model.ts';
 
 const SERVER = resolve(import.meta.dirname, '../dist/server/main.js');
 const PREFIX = 'tolvia-e2e-';
@@ -58,6 +59,17 @@ if (process.env.E2E_TLS === '1') {
   env.TLS_KEY_FILE = keyFile;
 }
 delete env.E2E_TLS;
+// The assistant's tests get a server whose model is the tests' fake; every other server has no assistant.
+delete env.GEMINI_API_KEY;
+delete env.GEMINI_BASE_URL;
+if (process.env.E2E_AI === '1') {
+  const modelPort = fakeModelPort(Number(process.env.PORT));
+  const fake = await startFakeModel(modelPort);
+  fake.unref();
+  env.GEMINI_API_KEY = 'e2e-fake-model-key';
+  env.GEMINI_BASE_URL = `http://127.0.0.1:${modelPort}`;
+}
+delete env.E2E_AI;
 
 const server = spawn(process.execPath, [SERVER], { env, stdio: 'inherit' });
 

@@ -5,6 +5,7 @@ import access from './catalogue/access.ts';
 import account from './catalogue/account.ts';
 import accountSecurity from './catalogue/account-security.ts';
 import admin from './catalogue/admin.ts';
+import assistant from './catalogue/assistant.ts';
 import calendar from './catalogue/calendar.ts';
 import family from './catalogue/family.ts';
 import intro from './catalogue/intro.ts';
@@ -48,6 +49,7 @@ export const PAGE_AREAS: ReadonlyArray<Catalogue> = [
   updates,
   landing,
   access,
+  assistant,
 ];
 
 export const TolviaKazakhPage: Catalogue = mergeCatalogues(PAGE_AREAS);

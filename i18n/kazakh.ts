@@ -1,6 +1,7 @@
 // The whole Kazakh catalogue, as the server uses it: the pages' texts and the server's own messages.
 import type { Catalogue } from './catalogue/types.ts';
 import server from './catalogue/server.ts';
+import serverAi from './catalogue/server-ai.ts';
 import serverAuth from './catalogue/server-auth.ts';
 import serverFamily from './catalogue/server-family.ts';
 import serverState from './catalogue/server-state.ts';
@@ -14,6 +15,7 @@ export const SERVER_AREAS: ReadonlyArray<Catalogue> = [
   serverState,
   serverFamily,
   serverTelegram,
+  serverAi,
 ];
 
 export const TolviaKazakh: Catalogue = mergeCatalogues([...PAGE_AREAS, ...SERVER_AREAS]);

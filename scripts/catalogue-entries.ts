@@ -21,6 +21,7 @@ export const SAME_IN_BOTH: ReadonlySet<string> = new Set([
   'Профиль',
   'Курс',
   'Статистика',
+  'Чат',
   'Пробиотик',
   'Температура',
   'Истерика',

@@ -1,6 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { adminRoutes } from './admin/routes.ts';
+import { aiRoutes } from './ai/routes.ts';
 import { attachmentRoutes } from './attachments/routes.ts';
 import { authRoutes } from './auth/routes.ts';
 import type { Settings } from './config.ts';
@@ -71,6 +72,7 @@ export async function buildApp(
   await app.register(telegramRoutes, { database, settings });
   await app.register(adminRoutes, { database, settings });
   await app.register(releaseRoutes, { database, settings });
+  await app.register(aiRoutes, { database, settings });
   await app.register(pagesRoutes, { staticDir: settings.staticDir });
   return app;
 }

@@ -1,4 +1,5 @@
 import { join, resolve } from 'node:path';
+import { AI_SETTINGS, readAiSettings, type AiSettings } from './ai/settings.ts';
 import { ADMIN_SETTINGS, readAdminSettings, type AdminSettings } from './admin/settings.ts';
 import { AUTH_SETTINGS, readAuthSettings, type AuthSettings } from './auth/settings.ts';
 import { CLUSTER_SETTINGS, readWorkers } from './cluster.ts';
@@ -51,6 +52,7 @@ export interface Settings {
   readonly telegram: TelegramSettings;
   readonly admin: AdminSettings;
   readonly releases: ReleaseSettings;
+  readonly ai: AiSettings;
 }
 
 /** Every environment variable the server reads; the README's settings table lists the same names. */
@@ -100,6 +102,7 @@ export const SETTINGS: readonly SettingDoc[] = [
   ...TELEGRAM_SETTINGS,
   ...ADMIN_SETTINGS,
   ...RELEASE_SETTINGS,
+  ...AI_SETTINGS,
 ];
 
 export interface SettingsDefaults {
@@ -144,6 +147,7 @@ export function readSettings(env: Environment, defaults: SettingsDefaults = {}):
     telegram: readTelegramSettings(source),
     admin: readAdminSettings(source),
     releases: readReleaseSettings(source),
+    ai: readAiSettings(source),
   };
 }
 

@@ -1,4 +1,5 @@
 import { ADMIN_ERRORS } from './admin/errors.ts';
+import { AI_ERRORS } from './ai/errors.ts';
 import { ATTACHMENT_ERRORS } from './attachments/errors.ts';
 import { FAMILY_ERRORS } from './family/errors.ts';
 import { AUTH_ERRORS } from './auth/errors.ts';
@@ -34,6 +35,7 @@ export const API_ERRORS = {
   ...TELEGRAM_ERRORS,
   ...ADMIN_ERRORS,
   ...RELEASE_ERRORS,
+  ...AI_ERRORS,
 } as const satisfies ErrorTable;
 
 export type ApiErrorCode = keyof typeof API_ERRORS;

@@ -7,6 +7,7 @@ import { TolviaFamily } from '../../../care/family.ts';
 import { TolviaMerge } from '../../../care/merge.ts';
 import { TolviaTranslations } from '../../../i18n/translations.ts';
 import { closeSheet, isSheetOpen, openSheet, renderAll, toast } from '../app/shell.ts';
+import { pollFollowers, serverDocumentFollowers } from '../app/slots.ts';
 import {
   defaultState,
   documentText,
@@ -206,6 +207,7 @@ export function applyBackendState(document: unknown): void {
   }
   renderAll();
   queueNativeReminders();
+  for (const follower of serverDocumentFollowers.values()) follower();
 }
 
 /** True when the document as it stands differs from the last server copy. */
@@ -322,8 +324,16 @@ function reportRefusal(error: BackendError): void {
   for (const follow of syncRefusalFollowers.values()) follow({ status, code });
 }
 
-/** Loads a newer server document when nothing here is unsaved, no save runs and no form is open. */
+/**
+ * Loads a newer server document when nothing here is unsaved, no save runs and no form is open; then what
+ * follows every poll asks the server for its own news.
+ */
 export async function pollBackend(): Promise<void> {
+  await pollServerDocument();
+  for (const follower of pollFollowers.values()) follower();
+}
+
+async function pollServerDocument(): Promise<void> {
   const user = backendUser();
   if (!user || backendBusy() || backendConflict() || backendAuthExpired()) return;
   if (backendDirty()) {

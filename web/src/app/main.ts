@@ -55,7 +55,10 @@ import {
   languageFollowers,
   pageOpeners,
   renderers,
+  pollFollowers,
   privacyRequiredHandlers,
+  replaceFollowers,
+  serverDocumentFollowers,
   sheetClosedFollowers,
   sheetPreparations,
   saveFollowers,
@@ -100,6 +103,9 @@ import { initializeFamilyAccess, renderFamilyAccess } from '../family/access-car
 import { receiveFamilyInvitation } from '../family/invitation-sheets.ts';
 import { clearPrivatePhotoURLs } from '../family/private-photo.ts';
 import { followWorkspaceRefusal } from '../family/workspace-switch.ts';
+import { followAssistantPage, initializeAI, renderAI } from '../assistant/assistant.ts';
+import { advanceAIDataEpoch } from '../assistant/ai-state.ts';
+import { pullServerAIReports, queueDailyAI } from '../assistant/summaries.ts';
 
 /** Fills every extension point. */
 function wireApp(): void {
@@ -129,7 +135,14 @@ function wireApp(): void {
 
   // Every stored change is sent to the care server while an account is signed in (500 ms later, in one
   // request for a burst of edits), and tells the phone shell the new reminder plan at once.
+  // The assistant's automatic day summary waits 800 ms after the last of a burst of saves.
+  saveFollowers.register('assistant summary', queueDailyAI);
   saveFollowers.register('server save', queueBackendSave);
+  // A whole new document (a backup, a server copy, another tab's) makes every summary on its way stale; a
+  // server copy may bring a day to summarise, and every poll brings the server's own summaries.
+  replaceFollowers.register('assistant epoch', advanceAIDataEpoch);
+  serverDocumentFollowers.register('assistant summary', queueDailyAI);
+  pollFollowers.register('assistant reports', () => void pullServerAIReports());
   saveFollowers.register('native reminders', queueNativeReminders);
   // The account card and the gate follow every change of the session and of the sync engine.
   followSyncChanges(renderBackend);
@@ -179,6 +192,10 @@ function wireApp(): void {
     page: 'settings',
     area: '#profileWeight',
   });
+  // The assistant's views stand on three pages (journal, assistant, family statistics) and its chat follows the
+  // account and the profile, so it is drawn in every cycle.
+  renderers.register('assistant', { render: renderAI, page: 'frame', area: '#reportContent' });
+  pageOpeners.register('assistant chat', followAssistantPage);
   // The gate stands over every page and the card follows the language, so both are part of the frame.
   renderers.register('account', { render: renderBackend, page: 'frame', area: '#accountCard' });
   renderers.register('preference switches', {
@@ -291,7 +308,11 @@ async function startApp(): Promise<void> {
   window.addEventListener(NATIVE_READY_EVENT, followNativeUpdates);
   startWebReminders();
 
-  // 7. Once the whole page has loaded, the language buttons are connected.
+  // 7. The assistant: the chat, the summaries' controls, the readiness check and then the minute timer of the
+  //    automatic day summary. Not awaited: the check may take its five seconds.
+  void initializeAI(reviewPrivacyConsent);
+
+  // 8. Once the whole page has loaded, the language buttons are connected.
   if (document.readyState === 'loading')
     document.addEventListener('DOMContentLoaded', initializeLanguageSettings, { once: true });
   else initializeLanguageSettings();

@@ -90,6 +90,12 @@ export const saveFollowers = new Slot<() => void>('save followers', ['native rem
 /** Runs before the document is replaced whole, so that work started on the old one is dropped. */
 export const replaceFollowers = new Slot<() => void>('replace followers');
 
+/** What follows a document from the care server taking the place of the local one (the assistant's day summary). */
+export const serverDocumentFollowers = new Slot<() => void>('server document followers');
+
+/** What runs after each poll of the care server (the pull of summaries the server prepared). */
+export const pollFollowers = new Slot<() => void>('poll followers');
+
 /** What a `data-ui-action` button does, by the button's action name. */
 export const actions = new Slot<() => void>('actions', ['med', 'course', 'habit', 'schedule', 'ai', 'note']);
 
@@ -147,6 +153,8 @@ export const ALL_SLOTS: readonly Slot<unknown>[] = [
   renderers,
   saveFollowers,
   replaceFollowers,
+  serverDocumentFollowers,
+  pollFollowers,
   actions,
   sheetSaveButtons,
   sheetPreparations,

@@ -7,6 +7,8 @@ import { closeSheet, hideToast, renderAll } from '../app/shell.ts';
 import { state } from '../app/store.ts';
 import { clearJournalSearch } from '../journal/journal-controls.ts';
 import { setScheduleDate } from '../plan/day-plan.ts';
+import { followAIProfileSwitch } from '../assistant/ai-state.ts';
+import { persistChatDraft } from '../assistant/chat.ts';
 
 export interface SwitchOptions {
   /** Stores the document with the new active profile (the default); false only redraws. */
@@ -30,8 +32,11 @@ export function switchFamilyProfile(profileId: string, options: SwitchOptions = 
   closeSheet();
   hideToast();
   if (!hasProfile(profileId)) return false;
+  // The question typed for the profile being left stays its own; the next redraw brings the new one's draft.
+  persistChatDraft();
   const activate = (): void => {
     TolviaFamily.activate(state, profileId);
+    followAIProfileSwitch();
     clearJournalSearch();
     setScheduleDate('');
   };

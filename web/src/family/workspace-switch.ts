@@ -1,6 +1,7 @@
 // Opens another diary for the signed-in account: its own, or a family's that invited it. The diary being left
 // must have nothing unsaved (its changes would otherwise be sent into the other diary or lost), except when its
 // access has ended, where there is nowhere left to send them.
+import { persistChatDraft } from '../assistant/chat.ts';
 import { buildDefaultState } from '../../../care/document.ts';
 import { backendRequest } from '../account/backend.ts';
 import {
@@ -76,6 +77,8 @@ export async function switchFamilyWorkspace(id: string, revoked = false): Promis
     refuseUnsaved();
     return;
   }
+  // The question typed for this diary stays with it, under the scope being left.
+  persistChatDraft();
   clearPrivatePhotoURLs();
   closeSheet();
   setBackendWorkspace(next);

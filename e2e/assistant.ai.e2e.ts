@@ -1,0 +1,173 @@
+// The assistant against the real care server, whose model is the tests' fake Gemini endpoint: day summaries
+// that follow the records, and chat answers whose sources lead into the journal and back.
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { openApp } from './app-page.ts';
+import { newTelegramId, serverDocument, signInContext } from './accounts.ts';
+import { CONTROL_PATH, fakeModelPort } from './fake-model.ts';
+
+/** Tells the fake model what to answer to every call that holds `marker`. */
+async function modelAnswers(context: BrowserContext, marker: string, json: unknown): Promise<void> {
+  const base = new URL(test.info().project.use.baseURL ?? '');
+  const answer = await context.request.post(
+    `http://127.0.0.1:${fakeModelPort(Number(base.port))}${CONTROL_PATH}`,
+    { data: { marker, json } },
+  );
+  expect(answer.status()).toBe(200);
+}
+
+function observation(id: string, date: string, time: string, text: string) {
+  return {
+    id,
+    kind: 'mood',
+    date,
+    time,
+    text,
+    choice: 'Бодрое',
+    createdAt: `${date}T05:00:00.000Z`,
+    schemaVersion: 2,
+  };
+}
+
+/** Puts `notes` into the account's diary on the server, as another device would have saved them. */
+async function saveOnServer(context: BrowserContext, notes: object[]): Promise<void> {
+  const { state, revision } = await serverDocument(context);
+  const saved = await context.request.put('/api/state', {
+    data: { revision, state: { ...(state ?? {}), notes } },
+  });
+  expect(saved.status()).toBe(200);
+}
+
+/** A signed-in account that allows the assistant, its page open at `now` with the page clock paused. */
+async function openAssistantDiary(context: BrowserContext, now: Date, notes: object[]): Promise<Page> {
+  await signInContext(context, newTelegramId(), { aiConsent: true });
+  await saveOnServer(context, notes);
+  const page = await context.newPage();
+  await page.clock.install({ time: now });
+  await openApp(page);
+  await expect(page.locator('#accountCard .account-tag')).toHaveText('На сервере');
+  return page;
+}
+
+/** The date `days` before today, as the server counts it (a whole day of margin either side of the zones). */
+function daysAgo(days: number): string {
+  return new Date(Date.now() - days * 86_400_000).toISOString().slice(0, 10);
+}
+
+function summaryRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/ai/summary') sent.push(request.postData() ?? '');
+  });
+  return sent;
+}
+
+test('a day summary appears the day after, goes when a record of its days is edited and comes back', async ({
+  context,
+}) => {
+  const marker = `утро-${newTelegramId()}`;
+  await modelAnswers(context, marker, {
+    overview: 'Спокойный день без жалоб.',
+    improvements: [{ text: 'Настроение ровное', evidence: '4 марта, 09:00' }],
+    attention: [],
+    gaps: ['Нет записей о сне'],
+  });
+  const page = await openAssistantDiary(context, new Date('2026-03-04T23:58:00+05:00'), [
+    observation('obs1', '2026-03-04', '09:00', `Бодрое ${marker}`),
+  ]);
+  const sent = summaryRequests(page);
+  await page.locator('[data-nav="journal"]').click();
+  const days = page.locator('#dailyAIReports');
+  // Today's records are never summarised while the day runs.
+  await page.clock.runFor(30_000);
+  await expect(days).toBeHidden();
+  expect(sent).toEqual([]);
+
+  // After midnight the minute timer asks for the finished day.
+  await page.clock.runFor(120_000);
+  await expect(days.locator('.ai-day-card')).toHaveCount(1);
+  await expect(days).toContainText('Спокойный день без жалоб.');
+  await expect(days).toContainText('Итог дня');
+  expect(sent).toHaveLength(1);
+  expect(JSON.parse(sent[0] ?? '{}')).toMatchObject({ days: 1, end: '2026-03-04', start: '2026-03-04' });
+
+  // The parent adds a detail to the record the summary rests on: the summary is no longer true to it.
+  const edited = `после обеда ${marker}`;
+  await modelAnswers(context, edited, {
+    overview: 'К вечеру вялость.',
+    improvements: [],
+    attention: [{ text: 'Вялое самочувствие', evidence: '4 марта, 09:00' }],
+    gaps: [],
+  });
+  await page.locator('#journalList [data-note-id="obs1"]').click();
+  await page.locator('[data-details-action="edit"]').click();
+  await page.locator('#eSave').click();
+  await page.locator('#sheetBody').getByText('Добавить подробности').click();
+  await page.locator('#entryNote').fill(edited);
+  await page.locator('#eSave').click();
+  await expect(page.locator('#sheetBody')).toBeHidden();
+  await expect(days).toBeHidden();
+  await page.clock.runFor(1_000);
+  await expect(days).toContainText('К вечеру вялость.');
+  await expect(days).not.toContainText('Спокойный день без жалоб.');
+  expect(sent).toHaveLength(2);
+});
+
+test('a chat answer names its record, which opens in the journal and leads back to the answer', async ({
+  context,
+}) => {
+  const marker = `сыпь-${newTelegramId()}`;
+  const question = `Что было с кожей ${marker}?`;
+  await modelAnswers(context, marker, { reply: 'Записана одна сыпь на руке.', sources: ['r1'] });
+  // The server answers from its own today, so the records lie in the real week.
+  const page = await openAssistantDiary(context, new Date(), [
+    observation('older', daysAgo(3), '08:00', 'Спокойное утро'),
+    {
+      ...observation('rash', daysAgo(2), '18:30', 'Сыпь на руке'),
+      kind: 'reaction',
+      details: 'Сыпь на руке',
+    },
+  ]);
+  await page.locator('[data-nav="report"]').click();
+  await page.locator('#chatDays').selectOption('7');
+  await page.locator('#chatQuestion').fill(question);
+  await page.locator('#chatQuestion').press('Enter');
+  const log = page.locator('#assistantChatLog');
+  await expect(log.locator('[data-role="user"]')).toContainText(question);
+  await expect(log.locator('[data-role="assistant"]')).toContainText('Записана одна сыпь на руке.');
+  await expect(page.locator('#chatQuestion')).toHaveValue('');
+
+  await log.getByText('Записи, на которые опирается ответ').click();
+  const source = log.locator('.chat-source');
+  await expect(source).toHaveText(`${daysAgo(2)}, 18:30 — «Сыпь на руке»`);
+  await source.click();
+  await expect(page.locator('#pageJournal')).toBeVisible();
+  const details = page.locator('#sheetBody .observation-details');
+  await expect(details).toContainText('Сыпь на руке');
+  await expect(details.locator('.details-when')).toContainText('18:30');
+
+  await page.locator('#chatBackToAnswer').click();
+  await expect(page.locator('#pageReport')).toBeVisible();
+  await expect(details).toHaveCount(0);
+  await expect(log.locator('[data-role="assistant"]')).toContainText('Записана одна сыпь на руке.');
+});
+
+test('without the analysis allowed the chat answers nothing and offers the privacy settings', async ({
+  context,
+}) => {
+  await signInContext(context, newTelegramId());
+  const page = await context.newPage();
+  await openApp(page);
+  await expect(page.locator('#accountCard .account-tag')).toHaveText('На сервере');
+  await page.locator('[data-nav="report"]').click();
+  await expect(page.locator('#chatPrivacyHint')).toBeHidden();
+  await page.locator('#chatQuestion').fill('Что изменилось?');
+  await page.locator('#chatSend').click();
+  const answer = page.locator('#assistantChatLog [data-role="assistant"]');
+  await expect(answer).toContainText('Анализ через Gemini не разрешён.');
+  await expect(page.locator('#chatPrivacyHint')).toBeVisible();
+  // The question comes back into the composer, so nothing typed is lost.
+  await expect(page.locator('#chatQuestion')).toHaveValue('Что изменилось?');
+  await page.locator('#chatPrivacy').click();
+  await expect(page.locator('#privacyModal')).toBeVisible();
+  await expect(page.locator('#privacyAI')).not.toBeChecked();
+});

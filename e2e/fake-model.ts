@@ -1,0 +1,50 @@
+// A stand-in for Gemini's HTTP endpoint in the browser tests, started by e2e/serve.ts beside the care server of
+// the assistant's tests. Tests tell it what to answer through its own control path: a rule answers every model
+// call whose request holds the rule's marker text (a test's own observation text), so tests running side by
+// side never take each other's answers. A call no rule matches gets an empty summary.
+import { createServer, type Server } from 'node:http';
+
+export interface ModelRule {
+  /** Text the model request must contain, such as an observation's text. */
+  readonly marker: string;
+  /** The model's JSON answer. */
+  readonly json: unknown;
+}
+
+/** Where the tests reach the fake: one port above the assistant's care server. */
+export function fakeModelPort(serverPort: number): number {
+  return serverPort + 1;
+}
+
+export const CONTROL_PATH = '/__rules';
+
+const EMPTY_SUMMARY = { overview: '', improvements: [], attention: [], gaps: [] };
+
+function modelAnswer(json: unknown): string {
+  return JSON.stringify({
+    candidates: [
+      { content: { role: 'model', parts: [{ text: JSON.stringify(json) }] }, finishReason: 'STOP' },
+    ],
+  });
+}
+
+export function startFakeModel(port: number): Promise<Server> {
+  const rules: ModelRule[] = [];
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const raw = Buffer.concat(chunks).toString('utf8');
+      response.setHeader('content-type', 'application/json');
+      if (request.url === CONTROL_PATH && request.method === 'POST') {
+        rules.unshift(JSON.parse(raw) as ModelRule);
+        response.end('{}');
+        return;
+      }
+      // The newest rule first, so that a test can change its answer.
+      const rule = rules.find((candidate) => raw.includes(candidate.marker));
+      response.end(modelAnswer(rule ? rule.json : EMPTY_SUMMARY));
+    });
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}

@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { aiFingerprint } from '../../../care/ai-payload.ts';
+import { setBackendUser } from '../account/context.ts';
+import { state } from '../app/store.ts';
+import { openFamily } from '../family/testing/family-page.ts';
+import { switchFamilyProfile } from '../family/switch.ts';
+import { ai } from './ai-state.ts';
+import { payloadNow, requestAISummary, runDailyAI } from './summaries.ts';
+import { RETRY_PAUSE_MS } from './summary-rules.ts';
+
+const REPORT = { overview: 'Ровный день', improvements: [], attention: [], gaps: [] };
+
+interface Sent {
+  url: string;
+  body: unknown;
+}
+
+/** Answers every summary request with `answer` (run once before answering), recording what was sent. */
+function serverAnswers(status: number, body: unknown, beforeAnswer: () => void = () => undefined): Sent[] {
+  const sent: Sent[] = [];
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    sent.push({ url, body: JSON.parse(init.body as string) });
+    beforeAnswer();
+    return Promise.resolve(
+      new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }),
+    );
+  });
+  return sent;
+}
+
+function note(id: string, date: string, text = 'Бодрое') {
+  return { id, kind: 'mood' as const, date, time: '09:00', text, createdAt: `${date}T04:00:00.000Z` };
+}
+
+async function failure(promise: Promise<unknown>): Promise<string> {
+  return promise.then(
+    () => 'no failure',
+    (error: unknown) => (error instanceof Error ? error.message : String(error)),
+  );
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2026-03-05T12:00:00'));
+  openFamily([
+    { id: 'primary', name: 'Аня' },
+    { id: 'b', name: 'Боря' },
+  ]);
+  setBackendUser(null);
+  Object.assign(ai, {
+    ready: true,
+    serverQueue: false,
+    busy: false,
+    error: '',
+    queueStatus: '',
+    status: 'ok',
+  });
+  state.notes = [note('n1', '2026-03-04')];
+  state.aiSummaries = [];
+  state.aiJobs = {};
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('requestAISummary', () => {
+  it('stores the answer with its fingerprint and a done job, and asks nothing the second time', async () => {
+    const sent = serverAnswers(200, { report: REPORT });
+    const payload = payloadNow(1, '2026-03-04');
+    const record = await requestAISummary(payload);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.url).toBe('/api/ai/summary');
+    expect(sent[0]?.body).toEqual(JSON.parse(aiFingerprint(payload)));
+    expect(record).toMatchObject({
+      key: '1:2026-03-04',
+      fingerprint: aiFingerprint(payload),
+      report: REPORT,
+    });
+    expect(state.aiSummaries).toEqual([record]);
+    expect(state.aiJobs['1:2026-03-04']).toEqual({ fingerprint: aiFingerprint(payload), status: 'done' });
+    await requestAISummary(payloadNow(1, '2026-03-04'));
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal with its text', 503, { error: 'Gemini занят' }, 'Gemini занят'],
+    ['a refusal without text', 500, {}, 'Не удалось получить итог.'],
+    [
+      'an answer without the report shape',
+      200,
+      { report: { overview: 'x' } },
+      'Получен неполный итог. Попробуйте позже.',
+    ],
+  ])('records %s as a failed job paused for 15 minutes', async (_, status, body, text) => {
+    serverAnswers(status, body);
+    const payload = payloadNow(1, '2026-03-04');
+    expect(await failure(requestAISummary(payload))).toBe(text);
+    expect(state.aiJobs['1:2026-03-04']).toEqual({
+      fingerprint: aiFingerprint(payload),
+      status: 'error',
+      retryAt: Date.now() + RETRY_PAUSE_MS,
+      message: text,
+    });
+    expect(ai.error).toBe(text);
+    expect(ai.busy).toBe(false);
+    expect(state.aiSummaries).toEqual([]);
+  });
+
+  it('drops an answer for records edited meanwhile, and records the failure for the data sent', async () => {
+    const payload = payloadNow(1, '2026-03-04');
+    serverAnswers(200, { report: REPORT }, () => {
+      state.notes = [note('n1', '2026-03-04', 'Вялое')];
+    });
+    expect(await failure(requestAISummary(payload))).toBe(
+      'Записи изменились во время анализа. Итог будет обновлён.',
+    );
+    expect(state.aiSummaries).toEqual([]);
+    expect(state.aiJobs['1:2026-03-04']?.fingerprint).toBe(aiFingerprint(payload));
+  });
+
+  it('drops an answer that arrives after a profile switch, writing no job record', async () => {
+    const payload = payloadNow(1, '2026-03-04');
+    serverAnswers(200, { report: REPORT }, () => switchFamilyProfile('b'));
+    expect(await failure(requestAISummary(payload))).toBe(
+      'Записи изменились во время анализа. Итог будет обновлён.',
+    );
+    switchFamilyProfile('primary');
+    expect(state.aiSummaries).toEqual([]);
+    expect(state.aiJobs).toEqual({});
+  });
+
+  it.each([
+    [
+      'not ready',
+      { ready: false, status: 'Помощник пока не подключён. Дневник и синхронизация работают.' },
+      'Помощник пока не подключён. Дневник и синхронизация работают.',
+    ],
+    ['busy', { busy: true }, 'Сейчас готовится итог дня. Попробуйте через минуту.'],
+  ])('refuses while %s, sending and recording nothing', async (_, patch, text) => {
+    const sent = serverAnswers(200, { report: REPORT });
+    Object.assign(ai, patch);
+    expect(await failure(requestAISummary(payloadNow(1, '2026-03-04')))).toBe(text);
+    expect(sent).toEqual([]);
+    expect(state.aiJobs).toEqual({});
+  });
+
+  it('refuses a period without records of its own, even with records of the days before', async () => {
+    const sent = serverAnswers(200, { report: REPORT });
+    state.notes = [note('n0', '2026-03-02')];
+    expect(await failure(requestAISummary(payloadNow(1, '2026-03-04')))).toBe(
+      'За этот период пока нет записей.',
+    );
+    expect(sent).toEqual([]);
+  });
+
+  it('in server queue mode asks for an account first', async () => {
+    const sent = serverAnswers(200, { report: REPORT });
+    ai.serverQueue = true;
+    expect(await failure(requestAISummary(payloadNow(1, '2026-03-04')))).toBe('Войдите в аккаунт родителя.');
+    expect(sent).toEqual([]);
+    expect(state.aiJobs['1:2026-03-04']?.status).toBe('error');
+  });
+});
+
+describe('runDailyAI', () => {
+  it('asks once for the newest finished day, never for today, and never for habit marks alone', async () => {
+    const sent = serverAnswers(200, { report: REPORT });
+    state.notes = [note('n1', '2026-03-02'), note('n2', '2026-03-03'), note('today', '2026-03-05')];
+    await runDailyAI();
+    expect(sent.map((request) => (request.body as { end: string }).end)).toEqual(['2026-03-03']);
+
+    state.notes = [];
+    state.doses = [{ id: 'd', medId: 'habit:walk', date: '2026-03-04', time: '—', takenAt: '' }];
+    await runDailyAI();
+    expect(sent).toHaveLength(1);
+  });
+
+  it('waits out the pause of a failed day until its records change', async () => {
+    const sent = serverAnswers(500, {});
+    await runDailyAI();
+    await runDailyAI();
+    expect(sent).toHaveLength(1);
+    state.notes = [note('n1', '2026-03-04', 'Вялое')];
+    await runDailyAI();
+    expect(sent).toHaveLength(2);
+  });
+});
