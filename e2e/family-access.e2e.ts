@@ -5,7 +5,7 @@
 // go; and a backup of a diary whose photos live on the server carries them to a fresh device.
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { openApp, storedDocument } from './app-page.ts';
+import { openApp, openTransfer, storedDocument } from './app-page.ts';
 import { newTelegramId, serverDocument, signInContext } from './accounts.ts';
 import { anyaAndBorya, VITAMIN_D } from './diaries.ts';
 import { bandedPng } from './png.ts';
@@ -292,7 +292,7 @@ test('a backup of a diary whose photos are on the server carries every photo, an
     if (new URL(request.url()).pathname.startsWith('/api/attachments/'))
       reads.push(new URL(request.url()).pathname);
   });
-  await page.locator('[data-nav="report"]').click();
+  await openTransfer(page);
   const downloading = page.waitForEvent('download');
   await page.locator('#btnBackup').click();
   const download = await downloading;
@@ -312,7 +312,7 @@ test('a backup of a diary whose photos are on the server carries every photo, an
   const other = await fresh.newPage();
   await other.clock.install({ time: NOW });
   await openApp(other);
-  await other.locator('[data-nav="report"]').click();
+  await openTransfer(other);
   const chooser = other.waitForEvent('filechooser');
   await other.locator('#btnRestore').click();
   await (
