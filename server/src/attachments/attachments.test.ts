@@ -237,6 +237,11 @@ describeEachDatabase('private photos', (open) => {
     },
   );
 
+  it('refuses a body past the upload limit from nobody signed in as signed out, before reading it', async () => {
+    const tooLarge = `data:image/jpeg;base64,${'A'.repeat(MAX_INLINE_PHOTO_CHARS + 4096)}`;
+    expectRefusal(await upload(null, tooLarge), 'NO_SESSION');
+  });
+
   it("a member sees the owner's storage but cannot clear it", async () => {
     const { alice, bob } = await family();
     const ofAlice = (await call(app, alice, 'GET', '/api/storage')).json<{ used: number }>();

@@ -33,16 +33,30 @@ function sniffedType(bytes: Buffer): Photo['contentType'] | undefined {
 export type DecodedPhoto =
   { readonly ok: true; readonly photo: Photo } | { readonly ok: false; readonly tooLarge: boolean };
 
+/**
+ * The bytes of a canonical Base64 text (the standard alphabet, padded, the unused bits of the last group
+ * zero), or undefined for any other text. Node's decoder is lenient: it skips what is not Base64 and also takes
+ * the URL alphabet. So the text is clean when every character of it decoded, none was "-" or "_", and the last
+ * group encodes back to itself. Encoding all the bytes back instead cost four times the decoding.
+ */
+function canonicalBase64(encoded: string): Buffer | undefined {
+  const length = encoded.length;
+  if (length === 0 || length % 4 !== 0) return undefined;
+  const padding = encoded.endsWith('==') ? 2 : encoded.endsWith('=') ? 1 : 0;
+  const bytes = Buffer.from(encoded, 'base64');
+  if (bytes.length !== (length / 4) * 3 - padding) return undefined;
+  if (encoded.includes('-') || encoded.includes('_')) return undefined;
+  const lastGroup = bytes.subarray(Math.floor((bytes.length - 1) / 3) * 3);
+  return lastGroup.toString('base64') === encoded.slice(length - 4) ? bytes : undefined;
+}
+
 /** An inline photo's image: a Base64 data address of a JPEG, PNG or WebP image within the size limit. */
 export function decodeInlinePhoto(value: string): DecodedPhoto {
   if (value.length > MAX_INLINE_PHOTO_CHARS) return { ok: false, tooLarge: true };
   const head = DATA_HEAD.exec(value.slice(0, 64))?.[0];
   if (head === undefined) return { ok: false, tooLarge: false };
-  const encoded = value.slice(head.length);
-  const bytes = Buffer.from(encoded, 'base64');
-  // The decoder skips what is not Base64; encoding the bytes again tells a clean text from one that had any.
-  // A regular expression over the whole text cost ten times the decoding.
-  if (encoded.length === 0 || bytes.toString('base64') !== encoded) return { ok: false, tooLarge: false };
+  const bytes = canonicalBase64(value.slice(head.length));
+  if (bytes === undefined) return { ok: false, tooLarge: false };
   const contentType = sniffedType(bytes);
   if (contentType === undefined) return { ok: false, tooLarge: false };
   return { ok: true, photo: { contentType, bytes, sha256: hash('sha256', bytes, 'hex') } };

@@ -3,7 +3,7 @@ import type { Settings } from '../config.ts';
 import type { TolviaDatabase } from '../db/connection.ts';
 import { ApiError } from '../errors.ts';
 import { errorResponseSchema, NO_BODY_LIMIT, workspaceQuerySchema as querystring } from '../http/schemas.ts';
-import { requireDiaryAccess } from '../privacy/consent.ts';
+import { diaryGate } from '../privacy/diary-gate.ts';
 import { authorizeDocument } from '../state/access.ts';
 import { readDocument } from '../state/documents.ts';
 import { decodeInlinePhoto, MAX_INLINE_PHOTO_CHARS } from './inline-photo.ts';
@@ -77,16 +77,13 @@ export const attachmentRoutes: FastifyPluginAsync<AttachmentRoutesOptions> = (
   const { db } = database;
   const limit = settings.attachments.storageLimitBytes;
   const visible = new VisibleReferences(database);
-  const accessOf = async (request: FastifyRequest<{ Querystring: WorkspaceQuery }>) =>
-    authorizeDocument(
-      database,
-      await requireDiaryAccess(request, database, settings),
-      request.query.workspace,
-    );
+  const { admit, contextOf } = diaryGate(database, settings);
+  const accessOf = (request: FastifyRequest<{ Querystring: WorkspaceQuery }>) =>
+    authorizeDocument(database, contextOf(request), request.query.workspace);
 
   app.post<{ Querystring: WorkspaceQuery; Body: { photo: string } }>(
     '/api/attachments',
-    { bodyLimit: MAX_INLINE_PHOTO_CHARS + ENVELOPE_BYTES, schema: uploadSchema },
+    { bodyLimit: MAX_INLINE_PHOTO_CHARS + ENVELOPE_BYTES, onRequest: admit, schema: uploadSchema },
     async (request, reply) => {
       const { ownerId } = await accessOf(request);
       const decoded = decodeInlinePhoto(request.body.photo);
@@ -99,9 +96,9 @@ export const attachmentRoutes: FastifyPluginAsync<AttachmentRoutesOptions> = (
 
   app.get<{ Params: { id: string; sha256: string } }>(
     '/api/attachments/:id/:sha256',
-    { bodyLimit: NO_BODY_LIMIT },
+    { bodyLimit: NO_BODY_LIMIT, onRequest: admit },
     async (request, reply) => {
-      const context = await requireDiaryAccess(request, database, settings);
+      const context = contextOf(request);
       const reference = `/api/attachments/${request.params.id}/${request.params.sha256}`;
       const key = parseReference(reference);
       const photo = key === undefined ? undefined : await readPhoto(db, key);
@@ -124,7 +121,7 @@ export const attachmentRoutes: FastifyPluginAsync<AttachmentRoutesOptions> = (
 
   app.get<{ Querystring: WorkspaceQuery }>(
     '/api/storage',
-    { bodyLimit: NO_BODY_LIMIT, schema: storageSchema },
+    { bodyLimit: NO_BODY_LIMIT, onRequest: admit, schema: storageSchema },
     async (request, reply) => {
       const { ownerId } = await accessOf(request);
       void reply.header('cache-control', 'no-store');
@@ -134,7 +131,7 @@ export const attachmentRoutes: FastifyPluginAsync<AttachmentRoutesOptions> = (
 
   app.post<{ Querystring: WorkspaceQuery }>(
     '/api/storage',
-    { schema: cleanUpSchema },
+    { onRequest: admit, schema: cleanUpSchema },
     async (request, reply) => {
       const access = await accessOf(request);
       if (access.opened !== null) throw new ApiError('FAMILY_OWNER_ONLY');

@@ -15,7 +15,10 @@ export interface StoredPhoto {
   readonly bytes: Buffer;
 }
 
-/** Bytes of the owner's photos, all stored images together. */
+/**
+ * Bytes of the owner's photos, all stored images together. Every new upload asks, so the sum is read from an
+ * index of the sizes alone rather than from each photo's row.
+ */
 export async function usedBytes(db: Kysely<Database>, ownerId: string): Promise<number> {
   const row = await db
     .selectFrom('attachments')
@@ -57,11 +60,10 @@ export async function storePhoto(
     return { id: held.id, sha256: photo.sha256 };
   }
   if ((await usedBytes(db, ownerId)) + photo.bytes.length > limit) throw new ApiError('PHOTO_STORAGE_FULL');
-  const id = randomUUID();
-  await db
+  const inserted = await db
     .insertInto('attachments')
     .values({
-      id,
+      id: randomUUID(),
       owner_id: ownerId,
       sha256: photo.sha256,
       content_type: photo.contentType,
@@ -72,7 +74,9 @@ export async function storePhoto(
     })
     // Two uploads of one new image at once: the second keeps the first one's row.
     .onConflict((conflict) => conflict.columns(['owner_id', 'sha256']).doNothing())
-    .execute();
+    .returning('id')
+    .executeTakeFirst();
+  if (inserted !== undefined) return { id: inserted.id, sha256: photo.sha256 };
   const stored = await db
     .selectFrom('attachments')
     .where('owner_id', '=', ownerId)

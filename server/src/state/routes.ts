@@ -1,11 +1,10 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { AuthContext } from '../auth/session.ts';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Settings } from '../config.ts';
 import type { TolviaDatabase } from '../db/connection.ts';
 import { ApiError } from '../errors.ts';
 import { sendJson } from '../http/compression.ts';
 import { errorResponseSchema, NO_BODY_LIMIT, workspaceQuerySchema as querystring } from '../http/schemas.ts';
-import { requireDiaryAccess } from '../privacy/consent.ts';
+import { diaryGate } from '../privacy/diary-gate.ts';
 import { claimReferences } from '../attachments/store.ts';
 import { photoReferences } from '../attachments/references.ts';
 import { ALL_PROFILES, type OpenedProfiles } from '../family/opened-profiles.ts';
@@ -95,10 +94,7 @@ interface SaveBody {
  */
 export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (app, { database, settings }) => {
   const { db } = database;
-  const sessions = new WeakMap<FastifyRequest, AuthContext>();
-  const admit = async (request: FastifyRequest) => {
-    sessions.set(request, await requireDiaryAccess(request, database, settings));
-  };
+  const { admit, contextOf } = diaryGate(database, settings);
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
   /** The stored document as the access sees it, as an answer kept for the reads of the same version that follow. */
   const readAnswer = async (access: DocumentAccess, key: string): Promise<DocumentAnswer> => {
@@ -134,12 +130,6 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (app, { datab
     answers.forget(access.ownerId);
     return { revision, state: memberView(next, opened) };
   };
-  const contextOf = (request: FastifyRequest): AuthContext => {
-    const context = sessions.get(request);
-    if (context === undefined) throw new Error('the diary gate did not run for this request');
-    return context;
-  };
-
   app.get<{ Querystring: StateQuery }>(
     '/api/state',
     {

@@ -5,6 +5,7 @@ import * as usage from './0003-usage.ts';
 import * as documents from './0004-documents.ts';
 import * as telegramLogins from './0005-telegram-logins.ts';
 import * as familyAccess from './0006-family-access.ts';
+import * as attachmentSizes from './0007-attachment-sizes.ts';
 
 /**
  * Every migration of both dialects, run in the order of their names. They are listed here rather than found on
@@ -19,4 +20,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0004-documents': documents,
   '0005-telegram-logins': telegramLogins,
   '0006-family-access': familyAccess,
+  '0007-attachment-sizes': attachmentSizes,
 };
