@@ -5,21 +5,13 @@ import { removeEntries } from '../app/store.ts';
 import { belongsToAccount, DELETED_ACCOUNT_KEY, deletionSignalText } from './account-data.ts';
 import { backendUser } from './context.ts';
 import { LOCAL_OWNER_KEY, MIGRATION_SOURCE_KEY } from './migration.ts';
-import { dropBackendAccount, freshDocument } from './session.ts';
+import { dropBackendAccount, freshDocument, readLocal } from './session.ts';
 import { applyBackendState, showSyncStatus } from './sync.ts';
 
 export const DELETION_TEXTS = {
   cleared: 'Аккаунт и его серверные записи удалены.',
   deleted: 'Аккаунт удалён',
 } as const;
-
-function readLocal(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
 
 /** Removes the device's data of the account `id`, and signs it out here when it is signed in. */
 export async function clearDeletedAccount(id: string): Promise<void> {

@@ -1,4 +1,5 @@
 // The adapter for JSON calls to the care server on the page's own origin.
+import { isJsonRecord } from '../../../care/document.ts';
 import { i18nT, TolviaI18n } from '../i18n/index.ts';
 import { privacyRequiredHandlers } from '../app/slots.ts';
 import { backendUser, backendWorkspace } from './context.ts';
@@ -61,10 +62,6 @@ function parameterName(pair: string): string {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 async function readJSON(response: Response): Promise<{ ok: true; value: unknown } | { ok: false }> {
   try {
     return { ok: true, value: await response.json() };
@@ -110,7 +107,7 @@ export async function backendRequest<T = unknown>(
     clearTimeout(timer);
   }
 
-  const body = answer.ok && isRecord(answer.value) ? answer.value : {};
+  const body = answer.ok && isJsonRecord(answer.value) ? answer.value : {};
   // A success whose body cannot be read is not taken as a success.
   if (response.ok && answer.ok) return answer.value as T;
 

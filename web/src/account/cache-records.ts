@@ -2,6 +2,7 @@
 // restores when the device holds changes the server never confirmed (the page closed mid-save, the network
 // gone). One record per account and open workspace; its key is also the scope a server answer must still
 // belong to when it arrives.
+import { isJsonRecord } from '../../../care/document.ts';
 import { backendUser, backendWorkspace } from './context.ts';
 
 export const CACHE_PREFIX = 'tolvia_account_';
@@ -36,10 +37,6 @@ export interface CacheRecord {
   dirty: boolean;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The record's text from texts already at hand: the document and the base are long, and each is written out
  * once per save rather than copied into one object first.
@@ -62,9 +59,9 @@ export function parseCacheRecord(text: string | null): CacheRecord | null {
   } catch {
     return null;
   }
-  if (!isObject(value) || !isObject(value.state)) return null;
+  if (!isJsonRecord(value) || !isJsonRecord(value.state)) return null;
   const { base, revision, dirty } = value;
-  if (base !== null && !isObject(base)) return null;
+  if (base !== null && !isJsonRecord(base)) return null;
   if (typeof revision !== 'number' || !Number.isInteger(revision) || revision < 0) return null;
   if (typeof dirty !== 'boolean') return null;
   return { state: value.state, base, revision, dirty };

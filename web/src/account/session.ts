@@ -1,7 +1,7 @@
 // The account side of the page's start: the sign-in configuration and the session read from the care server,
 // the connection of a signed-in account to the sync engine (with its cached unsaved changes and the earlier
 // records of the device), signing out and the Telegram sign-in.
-import { buildDefaultState } from '../../../care/document.ts';
+import { buildDefaultState, isJsonRecord } from '../../../care/document.ts';
 import { accountSheets, signInFollowers, signOutFollowers } from '../app/slots.ts';
 import { toast } from '../app/shell.ts';
 import { documentText, state, writeDocument } from '../app/store.ts';
@@ -108,14 +108,10 @@ interface DocumentAnswer {
   revision: number;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 async function readAuthConfig(): Promise<void> {
   try {
     const answer = await backendRequest<unknown>('/api/auth/telegram/status');
-    if (isRecord(answer) && typeof answer.emailAuthEnabled === 'boolean') {
+    if (isJsonRecord(answer) && typeof answer.emailAuthEnabled === 'boolean') {
       setBackendAuthConfig({
         enabled: answer.enabled === true,
         emailAuthEnabled: answer.emailAuthEnabled,
@@ -203,7 +199,8 @@ function workspaceKey(accountId: string): string {
   return WORKSPACE_PREFIX + accountId;
 }
 
-function readLocal(key: string): string | null {
+/** A small key of local storage, or null when it is missing or the browser refuses to read it. */
+export function readLocal(key: string): string | null {
   try {
     return localStorage.getItem(key);
   } catch {
@@ -241,7 +238,9 @@ async function readAccountDocument(user: BackendUser): Promise<DocumentAnswer> {
 }
 
 function hasLanguage(document: unknown): boolean {
-  return isRecord(document) && isRecord(document.prefs) && typeof document.prefs.language === 'string';
+  return (
+    isJsonRecord(document) && isJsonRecord(document.prefs) && typeof document.prefs.language === 'string'
+  );
 }
 
 /** A fresh diary in the language the interface speaks now. */
@@ -295,7 +294,7 @@ async function openAccountDiary(user: BackendUser): Promise<void> {
   const serverHasDocument = answer.state !== undefined && answer.state !== null;
   const migrate = migrationAllowed({
     serverHasDocument,
-    ownRecords: isRecord(earlier) && holdsOwnRecords(earlier),
+    ownRecords: isJsonRecord(earlier) && holdsOwnRecords(earlier),
     localOwner,
     accountId: user.id,
   });

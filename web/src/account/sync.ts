@@ -2,7 +2,7 @@
 // changes made elsewhere are polled for, and concurrent edits are folded together by the three-way merge. A
 // change the server has not confirmed is never replaced by a server copy: polls wait while one exists, and when
 // edits compete, automatic saving stops until the user chooses.
-import { deepCopy } from '../../../care/document.ts';
+import { deepCopy, isJsonRecord } from '../../../care/document.ts';
 import { TolviaFamily } from '../../../care/family.ts';
 import { TolviaMerge } from '../../../care/merge.ts';
 import { TolviaTranslations } from '../../../i18n/translations.ts';
@@ -175,18 +175,14 @@ function formFocused(): boolean {
   );
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Replaces the local document by one from the server (or a merge): over the defaults, the profile chosen on
  * this device kept, in the document's language or the current one. It is stored directly; no save is queued.
  */
 export function applyBackendState(document: unknown): void {
   const profileId = TolviaFamily.id(state);
-  const given = isObject(document) ? document : {};
-  const givenPrefs = isObject(given.prefs) ? given.prefs : {};
+  const given = isJsonRecord(document) ? document : {};
+  const givenPrefs = isJsonRecord(given.prefs) ? given.prefs : {};
   const language =
     typeof givenPrefs.language === 'string'
       ? TolviaTranslations.normalize(givenPrefs.language)
@@ -194,7 +190,7 @@ export function applyBackendState(document: unknown): void {
   replaceState({
     ...deepCopy(defaultState),
     ...given,
-    child: { ...defaultState.child, ...(isObject(given.child) ? given.child : {}) },
+    child: { ...defaultState.child, ...(isJsonRecord(given.child) ? given.child : {}) },
     prefs: { ...defaultState.prefs, ...givenPrefs, language },
   });
   // A server document never changes which profile this device shows.

@@ -1,5 +1,6 @@
 // The chat's rules that need no page: whose conversation it is, which period is asked, how a draft is kept
 // under its key, how long the history may grow, and which observation a source names.
+import { isJsonRecord } from '../../../care/document.ts';
 import type { Observation } from '../../../care/document.ts';
 
 export const CHAT_DRAFT_PREFIX = 'tolvia_chat_draft_v1_';
@@ -65,10 +66,6 @@ export function chatDraftText(draft: ChatDraft): string {
   });
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * What a stored draft puts back: the question typed, else the question that was on its way, cut to the limit,
  * and the period. A draft that cannot be read gives an empty composer.
@@ -80,8 +77,8 @@ export function restoredDraft(text: string | null): { question: string; days: Ch
   } catch {
     value = null;
   }
-  if (!isRecord(value)) return { question: '', days: 3 };
-  const pending = isRecord(value.pending) ? value.pending : null;
+  if (!isJsonRecord(value)) return { question: '', days: 3 };
+  const pending = isJsonRecord(value.pending) ? value.pending : null;
   const typed = typeof value.question === 'string' ? value.question : '';
   const waiting = pending && typeof pending.question === 'string' ? pending.question : '';
   return { question: (typed || waiting).slice(0, CHAT_QUESTION_LIMIT), days: chatPeriod(value.days) };

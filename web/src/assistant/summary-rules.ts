@@ -1,5 +1,6 @@
 // The summaries' rules that need no page: which report shape is accepted, which stored summaries are still
 // true to the records, which day the automatic run asks for, and what the server's job states mean.
+import { isJsonRecord } from '../../../care/document.ts';
 import { summaryKey, type SummaryDays } from '../../../care/ai-payload.ts';
 import { isSummaryReport, type SummaryReport } from '../../../care/ai-report.ts';
 import type { JobRecord, LocalDate, SummaryRecord } from '../../../care/document.ts';
@@ -10,21 +11,17 @@ export const DAY_LIST_LIMIT = 7;
 /** How far back the automatic run looks: this many days before today, today itself never. */
 export const AUTOMATIC_DAYS_BACK = 7;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The summary records a stored list holds, without entries it cannot read (a damaged document keeps those where
  * they are; nothing here removes them).
  */
 export function readableSummaries(list: unknown): SummaryRecord[] {
-  return Array.isArray(list) ? (list.filter(isObject) as unknown as SummaryRecord[]) : [];
+  return Array.isArray(list) ? (list.filter(isJsonRecord) as unknown as SummaryRecord[]) : [];
 }
 
 /** The job records of a stored document, none when the field cannot be read. */
 export function readableJobs(value: unknown): Readonly<Record<string, JobRecord>> {
-  return isObject(value) ? (value as unknown as Record<string, JobRecord>) : {};
+  return isJsonRecord(value) ? (value as unknown as Record<string, JobRecord>) : {};
 }
 
 /** The report of an answer; throws the incomplete-answer text when it has not the report's shape. */
@@ -110,7 +107,7 @@ export function chooseDailyDate(choice: DailyChoice): LocalDate | null {
       continue;
     const job = choice.jobs[key];
     if (
-      isObject(job) &&
+      isJsonRecord(job) &&
       job.fingerprint === fingerprint &&
       typeof job.retryAt === 'number' &&
       job.retryAt > choice.now
@@ -143,7 +140,7 @@ export function queueStatus(jobs: unknown): string {
 export function withSummary(summaries: unknown, record: SummaryRecord): SummaryRecord[] {
   const kept = Array.isArray(summaries) ? (summaries as unknown[]) : [];
   return [
-    ...kept.filter((stored) => !(isObject(stored) && stored.key === record.key)),
+    ...kept.filter((stored) => !(isJsonRecord(stored) && stored.key === record.key)),
     record,
   ] as SummaryRecord[];
 }

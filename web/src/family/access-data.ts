@@ -1,6 +1,7 @@
 // What the care server says about the account's family access: the diaries it may open, who may open its own,
 // and the invitations still waiting. Kept with the account it was read for, so that another account never
 // sees it.
+import { isJsonRecord, type JsonRecord } from '../../../care/document.ts';
 import { backendRequest } from '../account/backend.ts';
 import { backendUser } from '../account/context.ts';
 
@@ -24,21 +25,17 @@ export interface FamilyAccessData {
   invitations: Array<{ id: string }>;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function list(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isRecord).filter((entry) => text(entry.id) !== '') : [];
+function list(value: unknown): JsonRecord[] {
+  return Array.isArray(value) ? value.filter(isJsonRecord).filter((entry) => text(entry.id) !== '') : [];
 }
 
 /** The answer of the access list as the card reads it, or null when it has no list of diaries. */
 export function readFamilyAccess(answer: unknown): FamilyAccessData | null {
-  if (!isRecord(answer) || !Array.isArray(answer.workspaces)) return null;
+  if (!isJsonRecord(answer) || !Array.isArray(answer.workspaces)) return null;
   return {
     workspaces: list(answer.workspaces).map((entry) => ({
       id: text(entry.id),
