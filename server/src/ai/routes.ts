@@ -8,6 +8,7 @@ import { authorizeAssistant, readAuthorizedDiary } from './access.ts';
 import { answerQuestion, CHAT_PERIODS, type ChatPeriod } from './chat.ts';
 import { geminiProvider } from './gemini.ts';
 import type { ModelProvider } from './model.ts';
+import { registerWeeklyPdf } from './pdf-route.ts';
 import { modelRefusal } from './rules.ts';
 import { writeSummary } from './summary.ts';
 
@@ -134,5 +135,7 @@ export const aiRoutes: FastifyPluginAsync<AiRoutesOptions> = (app, { database, s
       );
     },
   );
+
+  registerWeeklyPdf(app, database, settings);
   return Promise.resolve();
 };

@@ -17,9 +17,16 @@ export function profileIdsOf(document: unknown): Set<string> {
 
 /** The names of the opened profiles as the document holds them now, in its order; a nameless one as "". */
 export function profileNames(document: unknown, opened: OpenedProfiles): string[] {
-  return profilesOf(memberView(document, opened)).map((profile) => {
-    const child = isJsonRecord(profile) ? ownValue(profile, 'child') : undefined;
-    const name = isJsonRecord(child) ? ownValue(child, 'name') : undefined;
-    return typeof name === 'string' ? name.trim() : '';
-  });
+  return profilesOf(memberView(document, opened)).map(nameOf);
+}
+
+function nameOf(profile: unknown): string {
+  const child = isJsonRecord(profile) ? ownValue(profile, 'child') : undefined;
+  const name = isJsonRecord(child) ? ownValue(child, 'name') : undefined;
+  return typeof name === 'string' ? name.trim() : '';
+}
+
+/** The name of one profile of a document as it holds it now; "" for a nameless or missing one. */
+export function profileNameOf(document: unknown, profileId: string): string {
+  return nameOf(profilesOf(document).find((profile) => isJsonRecord(profile) && profile.id === profileId));
 }

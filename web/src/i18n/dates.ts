@@ -2,22 +2,7 @@
 // prints "M03 5"), so the month names come from the catalogue like any interface text, not from Intl.
 import { i18nT } from './language.ts';
 import { daysBetween, parseLocalDate, todayISO } from '../../../care/dates.ts';
-
-/** Month names as they follow a day number ("5 марта"). */
-const MONTHS_AFTER_DAY = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
+import { MONTHS_AFTER_DAY } from '../../../i18n/month-names.ts';
 
 /** Their short forms ("5 мар."); May is short already. */
 export const SHORT_MONTHS_AFTER_DAY = [
@@ -37,7 +22,7 @@ export const SHORT_MONTHS_AFTER_DAY = [
 
 /** A day number and a month (0 for January) as "5 марта" / "5 наурыз", or short: "5 мар." / "5 нау.". */
 export function dayMonthText(day: number, monthIndex: number, month: 'long' | 'short' = 'long'): string {
-  const names = month === 'long' ? MONTHS_AFTER_DAY : SHORT_MONTHS_AFTER_DAY;
+  const names: readonly string[] = month === 'long' ? MONTHS_AFTER_DAY : SHORT_MONTHS_AFTER_DAY;
   return `${day} ${i18nT(names[monthIndex])}`;
 }
 
