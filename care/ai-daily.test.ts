@@ -1,20 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { chooseDailyDate, dailyDates } from './ai-daily.ts';
 import type { JobRecord, SummaryRecord } from './document.ts';
+import { summaryRecord } from './testing/summaries.ts';
 
-function summary(days: number, end: string, fingerprint: string): SummaryRecord {
-  return {
-    key: `${days}:${end}`,
-    days,
-    start: end,
-    end,
-    previousStart: end,
-    previousEnd: end,
-    fingerprint,
-    report: { overview: 'Спокойный день', improvements: [], attention: [], gaps: [] },
-    generatedAt: '',
-  };
-}
+const summary = (days: number, end: string, fingerprint: string): SummaryRecord =>
+  summaryRecord(days, end, fingerprint, {
+    overview: 'Спокойный день',
+    improvements: [],
+    attention: [],
+    gaps: [],
+  });
 
 describe('chooseDailyDate', () => {
   const base = {

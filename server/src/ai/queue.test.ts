@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import type { Updateable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aiFingerprint, aiPayload } from '../../../care/ai-payload.ts';
 import { buildApp } from '../app.ts';
 import { deleteAccount } from '../auth/accounts.ts';
 import type { TolviaDatabase } from '../db/connection.ts';
+import type { SummaryJobsTable } from '../db/schema.ts';
 import { acceptPrivacy, decisionFor, signUp, type TestAccount } from '../testing/accounts.ts';
 import { testSettings } from '../testing/app.ts';
 import { describeEachDatabase } from '../testing/databases.ts';
@@ -88,6 +90,19 @@ describeEachDatabase('the summary queue', (open) => {
     const before = gemini.calls.length;
     await during();
     return gemini.calls.slice(before).map((received) => received.raw);
+  };
+  /** An owner whose diary of yesterday was summarised once, the row then put back as `row` says. */
+  const summarisedThen = async (text: string, row: Updateable<SummaryJobsTable>): Promise<TestAccount> => {
+    const owner = await allowedAccount();
+    gemini.answer({ json: REPORT });
+    await saveOwn(app, owner, diary({ primary: [note('b', YESTERDAY, text)] }));
+    await runDue();
+    await database.db
+      .updateTable('summary_jobs')
+      .set({ ...row, report: null, report_fingerprint: null, generated_at: null })
+      .where('owner_id', '=', owner.id)
+      .execute();
+    return owner;
   };
   const jobRow = (owner: TestAccount) =>
     database.db
@@ -178,23 +193,12 @@ describeEachDatabase('the summary queue', (open) => {
   });
 
   it('takes again a job whose process stopped mid-way, once its lease has run out', async () => {
-    const owner = await allowedAccount();
-    gemini.answer({ json: REPORT });
-    await saveOwn(app, owner, diary({ primary: [note('b', YESTERDAY, 'прерванный запуск')] }));
-    await runDue();
     // As a process killed during the model call leaves the row.
-    await database.db
-      .updateTable('summary_jobs')
-      .set({
-        status: 'running',
-        lease_owner: 'a process that is gone',
-        lease_until: new Date(NOON.getTime() + 60_000).toISOString(),
-        report: null,
-        report_fingerprint: null,
-        generated_at: null,
-      })
-      .where('owner_id', '=', owner.id)
-      .execute();
+    const owner = await summarisedThen('прерванный запуск', {
+      status: 'running',
+      lease_owner: 'a process that is gone',
+      lease_until: new Date(NOON.getTime() + 60_000).toISOString(),
+    });
     expect(await modelCalls(runDue)).toEqual([]);
     expect((await reports(owner)).jobs).toEqual([{ status: 'running', key: `1:${YESTERDAY}` }]);
     clock = new Date(NOON.getTime() + 2 * 60_000);
@@ -204,15 +208,7 @@ describeEachDatabase('the summary queue', (open) => {
   });
 
   it('has two processes racing for a due job ask the model once', async () => {
-    const owner = await allowedAccount();
-    gemini.answer({ json: REPORT });
-    await saveOwn(app, owner, diary({ primary: [note('b', YESTERDAY, 'гонка процессов')] }));
-    await runDue();
-    await database.db
-      .updateTable('summary_jobs')
-      .set({ status: 'queued', report: null, report_fingerprint: null, generated_at: null })
-      .where('owner_id', '=', owner.id)
-      .execute();
+    const owner = await summarisedThen('гонка процессов', { status: 'queued' });
     gemini.answer({ json: REPORT, delayMs: 300 });
     const asked = await modelCalls(() =>
       Promise.all([app.summaryQueue!.runDue(), second.summaryQueue!.runDue(), app.summaryQueue!.runDue()]),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SummaryRecord } from '../../../care/document.ts';
+import { summaryRecord } from '../../../care/testing/summaries.ts';
 import {
   QUEUE_TEXTS,
   queueStatus,
@@ -32,19 +33,8 @@ describe('validateClientReport', () => {
   });
 });
 
-function summary(days: number, end: string, fingerprint: string, report: unknown = REPORT): SummaryRecord {
-  return {
-    key: `${days}:${end}`,
-    days,
-    start: end,
-    end,
-    previousStart: end,
-    previousEnd: end,
-    fingerprint,
-    report,
-    generatedAt: '',
-  };
-}
+const summary = (days: number, end: string, fingerprint: string, report: unknown = REPORT): SummaryRecord =>
+  summaryRecord(days, end, fingerprint, report);
 
 /** Fingerprints that the records "give now": the day and its length, unless listed as changed. */
 const fingerprintOf = (days: number, end: string) => `fp-${days}-${end}`;
