@@ -9,6 +9,8 @@ export interface ModelRule {
   readonly marker: string;
   /** The model's JSON answer. */
   readonly json: unknown;
+  /** Waits this long before answering, so that a test sees the work under way. */
+  readonly delayMs?: number;
 }
 
 /** Where the tests reach the fake: one port above the assistant's care server. */
@@ -17,6 +19,8 @@ export function fakeModelPort(serverPort: number): number {
 }
 
 export const CONTROL_PATH = '/__rules';
+/** How many model calls held a marker: `GET /__calls?marker=…` answers `{ "count": n }`. */
+export const CALLS_PATH = '/__calls';
 
 const EMPTY_SUMMARY = { overview: '', improvements: [], attention: [], gaps: [] };
 
@@ -30,6 +34,7 @@ function modelAnswer(json: unknown): string {
 
 export function startFakeModel(port: number): Promise<Server> {
   const rules: ModelRule[] = [];
+  const received: string[] = [];
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -41,9 +46,18 @@ export function startFakeModel(port: number): Promise<Server> {
         response.end('{}');
         return;
       }
+      const url = new URL(request.url ?? '/', 'http://fake-model');
+      if (url.pathname === CALLS_PATH) {
+        const marker = url.searchParams.get('marker') ?? '';
+        response.end(JSON.stringify({ count: received.filter((call) => call.includes(marker)).length }));
+        return;
+      }
+      received.push(raw);
       // The newest rule first, so that a test can change its answer.
       const rule = rules.find((candidate) => raw.includes(candidate.marker));
-      response.end(modelAnswer(rule ? rule.json : EMPTY_SUMMARY));
+      const answer = () => response.end(modelAnswer(rule ? rule.json : EMPTY_SUMMARY));
+      if (rule?.delayMs === undefined) answer();
+      else setTimeout(answer, rule.delayMs);
     });
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));

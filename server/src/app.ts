@@ -1,6 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { adminRoutes } from './admin/routes.ts';
+import { installSummaryQueue } from './ai/queue-install.ts';
 import { aiRoutes } from './ai/routes.ts';
 import { attachmentRoutes } from './attachments/routes.ts';
 import { authRoutes } from './auth/routes.ts';
@@ -26,6 +27,8 @@ import { installOpeningCounter } from './usage/openings.ts';
 export interface AppOptions {
   /** Where log lines go instead of standard output (tests read them). */
   readonly logStream?: NodeJS.WritableStream;
+  /** The time the summary queue goes by (tests move it). */
+  readonly now?: () => Date;
 }
 
 /**
@@ -62,17 +65,18 @@ export async function buildApp(
   // Cookies are read for every route, so that any of them can tell the session (auth/session.ts).
   await app.register(fastifyCookie);
   installOpeningCounter(app, database, settings);
+  const queue = installSummaryQueue(app, database, settings, options.now ?? (() => new Date()));
 
   await app.register(healthRoutes, { database });
   await app.register(authRoutes, { database, settings });
-  await app.register(stateRoutes, { database, settings });
+  await app.register(stateRoutes, { database, settings, afterSave: queue?.afterSave });
   await app.register(familyRoutes, { database, settings });
   await app.register(attachmentRoutes, { database, settings });
   await app.register(privacyRoutes, { database, settings });
   await app.register(telegramRoutes, { database, settings });
   await app.register(adminRoutes, { database, settings });
   await app.register(releaseRoutes, { database, settings });
-  await app.register(aiRoutes, { database, settings });
+  await app.register(aiRoutes, { database, settings, queue });
   await app.register(pagesRoutes, { staticDir: settings.staticDir });
   return app;
 }

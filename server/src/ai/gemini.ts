@@ -2,6 +2,11 @@ import { ApiError as GeminiApiError, GoogleGenAI } from '@google/genai';
 import { ModelFailure, type ModelProvider, type ModelRequest } from './model.ts';
 import type { AiSettings, SecretText } from './settings.ts';
 
+/** The provider of the settings, or undefined while no key is set. */
+export function configuredProvider(settings: AiSettings): ModelProvider | undefined {
+  return settings.apiKey === undefined ? undefined : geminiProvider(settings, settings.apiKey);
+}
+
 /** The model provider on Google Gemini, answering in JSON of the request's schema. */
 export function geminiProvider(settings: AiSettings, apiKey: SecretText): ModelProvider {
   const client = new GoogleGenAI({

@@ -6,15 +6,19 @@ import { ApiError } from '../errors.ts';
 import { errorResponseSchema, NO_BODY_LIMIT } from '../http/schemas.ts';
 import { authorizeAssistant, readAuthorizedDiary } from './access.ts';
 import { answerQuestion, CHAT_PERIODS, type ChatPeriod } from './chat.ts';
-import { geminiProvider } from './gemini.ts';
+import { configuredProvider } from './gemini.ts';
 import type { ModelProvider } from './model.ts';
 import { registerWeeklyPdf } from './pdf-route.ts';
+import type { SummaryQueue } from './queue.ts';
+import { answerReports, reportsSchema, type ReportsQuery } from './reports.ts';
 import { modelRefusal } from './rules.ts';
 import { writeSummary } from './summary.ts';
 
 export interface AiRoutesOptions {
   readonly database: TolviaDatabase;
   readonly settings: Settings;
+  /** Present while the server prepares the day summaries itself. */
+  readonly queue: SummaryQueue | undefined;
 }
 
 const date = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
@@ -80,10 +84,9 @@ const errors = Object.fromEntries(
  * The assistant: whether it is on, day and week summaries of what the page sends, and chat answers from the
  * stored diary. The model is reached only through the provider built here.
  */
-export const aiRoutes: FastifyPluginAsync<AiRoutesOptions> = (app, { database, settings }) => {
+export const aiRoutes: FastifyPluginAsync<AiRoutesOptions> = (app, { database, settings, queue }) => {
   const { ai } = settings;
-  const provider: ModelProvider | undefined =
-    ai.apiKey === undefined ? undefined : geminiProvider(ai, ai.apiKey);
+  const provider = configuredProvider(ai);
   const requireProvider = (): ModelProvider => {
     if (provider === undefined) throw new ApiError('AI_NOT_CONFIGURED');
     return provider;
@@ -100,10 +103,15 @@ export const aiRoutes: FastifyPluginAsync<AiRoutesOptions> = (app, { database, s
     void reply.header('cache-control', 'no-store');
     return Promise.resolve({
       configured: provider !== undefined,
-      // Day summaries are made when the page asks for them; the server prepares none of its own.
-      serverQueue: false,
+      serverQueue: queue !== undefined,
     });
   });
+
+  app.get<{ Querystring: ReportsQuery }>(
+    '/api/ai/reports',
+    { bodyLimit: NO_BODY_LIMIT, schema: reportsSchema },
+    (request) => answerReports(request, database, settings, queue),
+  );
 
   app.post<{ Body: SummaryPayload }>(
     '/api/ai/summary',

@@ -35,6 +35,8 @@ export interface AiSettings {
   readonly summaryTimeoutMs: number;
   /** Longest wait for one chat answer, below the page's 55 s. */
   readonly chatTimeoutMs: number;
+  /** Day summaries prepared by the server after each save, instead of on the page's request. */
+  readonly serverQueue: boolean;
 }
 
 const DEFAULT_MODEL = 'gemini-2.5-flash';
@@ -60,6 +62,12 @@ export const AI_SETTINGS: readonly SettingDoc[] = [
     default: '45000',
     meaning: 'Longest wait, in milliseconds, for the model to answer one chat question.',
   },
+  {
+    name: 'AI_SERVER_QUEUE',
+    default: 'false',
+    meaning:
+      'Whether the server prepares the day summaries itself after each save and keeps them for the app to fetch, so the app may be closed meanwhile; needs GEMINI_API_KEY.',
+  },
 ];
 
 function readBaseUrl(value: string | undefined): string | undefined {
@@ -84,5 +92,6 @@ export function readAiSettings(source: SettingSource): AiSettings {
     baseUrl: readBaseUrl(source.text('GEMINI_BASE_URL')),
     summaryTimeoutMs: timeout('GEMINI_SUMMARY_TIMEOUT_MS', 60_000),
     chatTimeoutMs: timeout('GEMINI_CHAT_TIMEOUT_MS', 45_000),
+    serverQueue: source.yesOrNo('AI_SERVER_QUEUE', false),
   };
 }

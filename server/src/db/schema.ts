@@ -17,6 +17,7 @@ export interface Database {
   family_members: FamilyMembersTable;
   family_invitations: FamilyInvitationsTable;
   attachments: AttachmentsTable;
+  summary_jobs: SummaryJobsTable;
 }
 
 /** Small facts about this installation, one value per key. */
@@ -135,3 +136,25 @@ export interface AttachmentsTable {
   uploaded_at: string;
   referenced_at: string | null;
 }
+
+/**
+ * A day summary the server prepares: the job for the data of `fingerprint` and the last summary made
+ * (`report` as JSON text, with the fingerprint of the data it was made from). `status` is "queued", "running",
+ * "retry", "done" or "failed"; times are ISO 8601 texts in UTC, which compare in time order.
+ */
+export interface SummaryJobsTable {
+  owner_id: string;
+  profile_id: string;
+  summary_key: string;
+  fingerprint: string;
+  status: SummaryJobStatus;
+  attempts: number;
+  next_run_at: string;
+  lease_owner: string | null;
+  lease_until: string | null;
+  report: string | null;
+  report_fingerprint: string | null;
+  generated_at: string | null;
+}
+
+export type SummaryJobStatus = 'queued' | 'running' | 'retry' | 'done' | 'failed';

@@ -18,6 +18,8 @@ import { documentText } from './validation.ts';
 export interface StateRoutesOptions {
   readonly database: TolviaDatabase;
   readonly settings: Settings;
+  /** Told of every document stored, with its parsed value, once the save has succeeded. */
+  readonly afterSave?: ((ownerId: string, document: unknown) => void) | undefined;
 }
 
 /** Room for the save's own fields around the document, and for whitespace a sender may add. */
@@ -92,7 +94,10 @@ interface SaveBody {
  * The synced care document of `/api/state`: read with revalidation, saved with a revision check. The session
  * and the consent gates run before the body is read, so nobody without a diary makes the server parse one.
  */
-export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (app, { database, settings }) => {
+export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (
+  app,
+  { database, settings, afterSave },
+) => {
   const { db } = database;
   const { admit, contextOf } = diaryGate(database, settings);
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
@@ -128,6 +133,7 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (app, { datab
     const revision = await saveDocument(db, access.ownerId, body.revision, documentText(next, maxBytes));
     if (revision === undefined) throw new ApiError('STALE_REVISION');
     answers.forget(access.ownerId);
+    afterSave?.(access.ownerId, next);
     return { revision, state: memberView(next, opened) };
   };
   app.get<{ Querystring: StateQuery }>(
@@ -172,6 +178,7 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (app, { datab
       const revision = await saveDocument(db, access.ownerId, request.body.revision, text);
       if (revision === undefined) throw new ApiError('STALE_REVISION');
       answers.forget(access.ownerId);
+      afterSave?.(access.ownerId, request.body.state);
       return { revision };
     },
   );

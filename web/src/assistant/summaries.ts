@@ -9,6 +9,7 @@ import {
   type SummaryDays,
   type SummaryPayload,
 } from '../../../care/ai-payload.ts';
+import { AUTOMATIC_DAYS_BACK, chooseDailyDate } from '../../../care/ai-daily.ts';
 import { shiftDate, todayISO } from '../../../care/dates.ts';
 import type { LocalDate, SummaryRecord } from '../../../care/document.ts';
 import { TolviaFamily } from '../../../care/family.ts';
@@ -21,9 +22,7 @@ import { isNativeOffline } from '../platform/native-bridge.ts';
 import { AIRefusal, AITimeoutError, getAIStatus, postAI } from './ai-request.ts';
 import { ai } from './ai-state.ts';
 import {
-  AUTOMATIC_DAYS_BACK,
   RETRY_PAUSE_MS,
-  chooseDailyDate,
   readableJobs,
   readableSummaries,
   queueStatus,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { JobRecord, SummaryRecord } from '../../../care/document.ts';
+import type { SummaryRecord } from '../../../care/document.ts';
+import { summaryRecord } from '../../../care/testing/summaries.ts';
 import {
   QUEUE_TEXTS,
-  chooseDailyDate,
   queueStatus,
   shownSummaries,
   validateClientReport,
@@ -33,19 +33,8 @@ describe('validateClientReport', () => {
   });
 });
 
-function summary(days: number, end: string, fingerprint: string, report: unknown = REPORT): SummaryRecord {
-  return {
-    key: `${days}:${end}`,
-    days,
-    start: end,
-    end,
-    previousStart: end,
-    previousEnd: end,
-    fingerprint,
-    report,
-    generatedAt: '',
-  };
-}
+const summary = (days: number, end: string, fingerprint: string, report: unknown = REPORT): SummaryRecord =>
+  summaryRecord(days, end, fingerprint, report);
 
 /** Fingerprints that the records "give now": the day and its length, unless listed as changed. */
 const fingerprintOf = (days: number, end: string) => `fp-${days}-${end}`;
@@ -78,64 +67,6 @@ describe('shownSummaries', () => {
     );
     expect(shown.week).toBeUndefined();
     expect(shownSummaries([weekBefore], '2026-03-09', '2026-03-08', fingerprintOf).week).toBe(weekBefore);
-  });
-});
-
-describe('chooseDailyDate', () => {
-  const base = {
-    from: '2026-03-03',
-    to: '2026-03-09',
-    summaries: [] as SummaryRecord[],
-    jobs: {} as Record<string, JobRecord>,
-    fingerprintOf: (end: string) => `fp-${end}`,
-    now: 1_000,
-  };
-
-  it.each([
-    ['the latest completed day', ['2026-03-05', '2026-03-08', '2026-03-07'], [], {}, '2026-03-08'],
-    ['nothing without records', [], [], {}, null],
-    ['never today', ['2026-03-10'], [], {}, null],
-    ['never more than seven days back', ['2026-03-02'], [], {}, null],
-    [
-      'nothing when the latest is summarised',
-      ['2026-03-07', '2026-03-08'],
-      [summary(1, '2026-03-08', 'fp-2026-03-08')],
-      {},
-      null,
-    ],
-    [
-      'an older day summarised before whose records changed',
-      ['2026-03-06', '2026-03-08'],
-      [summary(1, '2026-03-08', 'fp-2026-03-08'), summary(1, '2026-03-06', 'old')],
-      {},
-      '2026-03-06',
-    ],
-    ['the latest again after an edit', ['2026-03-08'], [summary(1, '2026-03-08', 'old')], {}, '2026-03-08'],
-    [
-      'not while a failure of the same data waits',
-      ['2026-03-08'],
-      [],
-      { '1:2026-03-08': { fingerprint: 'fp-2026-03-08', status: 'error', retryAt: 2_000 } },
-      null,
-    ],
-    [
-      'once the pause is over',
-      ['2026-03-08'],
-      [],
-      { '1:2026-03-08': { fingerprint: 'fp-2026-03-08', status: 'error', retryAt: 999 } },
-      '2026-03-08',
-    ],
-    [
-      'at once when the data changed since the failure',
-      ['2026-03-08'],
-      [],
-      { '1:2026-03-08': { fingerprint: 'old', status: 'error', retryAt: 2_000 } },
-      '2026-03-08',
-    ],
-  ])('asks for %s', (_, dates, summaries, jobs, expected) => {
-    expect(chooseDailyDate({ ...base, dates, summaries, jobs: jobs as Record<string, JobRecord> })).toBe(
-      expected,
-    );
   });
 });
 

@@ -1,15 +1,13 @@
 // The summaries' rules that need no page: which report shape is accepted, which stored summaries are still
-// true to the records, which day the automatic run asks for, and what the server's job states mean.
+// true to the records, and what the server's job states mean.
 import { isJsonRecord } from '../../../care/document.ts';
-import { summaryKey, type SummaryDays } from '../../../care/ai-payload.ts';
+import type { SummaryDays } from '../../../care/ai-payload.ts';
 import { isSummaryReport, type SummaryReport } from '../../../care/ai-report.ts';
 import type { JobRecord, LocalDate, SummaryRecord } from '../../../care/document.ts';
 
 export const INCOMPLETE_REPORT = 'Получен неполный итог. Попробуйте позже.';
 export const RETRY_PAUSE_MS = 15 * 60 * 1000;
 export const DAY_LIST_LIMIT = 7;
-/** How far back the automatic run looks: this many days before today, today itself never. */
-export const AUTOMATIC_DAYS_BACK = 7;
 
 /**
  * The summary records a stored list holds, without entries it cannot read (a damaged document keeps those where
@@ -69,53 +67,6 @@ export function shownSummaries(
     else week = record;
   }
   return { days, week };
-}
-
-export interface DailyChoice {
-  /** Dates of the observations and medicine marks (not habit marks) of the active profile. */
-  dates: readonly LocalDate[];
-  /** The first day the run may look at (today − 7) and the last one (yesterday). */
-  from: LocalDate;
-  to: LocalDate;
-  summaries: readonly SummaryRecord[];
-  jobs: Readonly<Record<string, JobRecord>>;
-  fingerprintOf: (end: LocalDate) => string;
-  now: number;
-}
-
-/**
- * The day the automatic run asks for, or null. The newest completed day with records comes first; an older one
- * only when it had a summary before and its records changed since. A day whose last attempt for the same data
- * failed waits out its pause.
- */
-export function chooseDailyDate(choice: DailyChoice): LocalDate | null {
-  const dates = [...new Set(choice.dates.filter((date) => date >= choice.from && date <= choice.to))].sort();
-  const latest = dates.at(-1);
-  if (latest === undefined) return null;
-  for (const date of dates.reverse()) {
-    const key = summaryKey(1, date);
-    const hadSummary = readableSummaries(choice.summaries).some(
-      (record) => record.days === 1 && record.end === date,
-    );
-    if (date !== latest && !hadSummary) continue;
-    const fingerprint = choice.fingerprintOf(date);
-    if (
-      readableSummaries(choice.summaries).some(
-        (record) => record.key === key && record.fingerprint === fingerprint,
-      )
-    )
-      continue;
-    const job = choice.jobs[key];
-    if (
-      isJsonRecord(job) &&
-      job.fingerprint === fingerprint &&
-      typeof job.retryAt === 'number' &&
-      job.retryAt > choice.now
-    )
-      continue;
-    return date;
-  }
-  return null;
 }
 
 export const QUEUE_TEXTS = {

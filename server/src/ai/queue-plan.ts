@@ -1,0 +1,104 @@
+// Which day summaries a stored diary needs, worked out from the document alone: the same days the page's own
+// automatic run would choose, for every profile, with the fingerprints the page will compare.
+import { AUTOMATIC_DAYS_BACK, dailyDates } from '../../../care/ai-daily.ts';
+import { aiFingerprint, aiPayload, summaryKey, summaryLanguage } from '../../../care/ai-payload.ts';
+import { shiftDate } from '../../../care/dates.ts';
+import type { LocalDate, SummaryRecord } from '../../../care/document.ts';
+import { familyBlockOf } from '../../../care/family.ts';
+import { readableDoses, readableNotes, readableSummaries } from '../../../care/records.ts';
+
+/** The diaries' own time zone when the document names none the server knows. */
+export const FALLBACK_TIME_ZONE = 'Asia/Tashkent';
+
+export interface PlannedJob {
+  readonly profileId: string;
+  readonly key: string;
+  readonly fingerprint: string;
+}
+
+/** A summary the server made before, as far as the choice of days needs it. */
+export interface StoredSummary {
+  readonly profileId: string;
+  readonly key: string;
+  readonly fingerprint: string;
+}
+
+/** Today's date where the diary is kept: in its `prefs.timeZone`, or in the fallback zone. */
+export function diaryToday(document: object, now: Date): LocalDate {
+  const zone = (document as { prefs?: { timeZone?: unknown } }).prefs?.timeZone;
+  const format = (timeZone: string) =>
+    new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+      now,
+    );
+  if (typeof zone === 'string' && zone !== '') {
+    try {
+      return format(zone);
+    } catch {
+      // A zone this server's Intl does not know: the diary's home zone is the best guess.
+    }
+  }
+  return format(FALLBACK_TIME_ZONE);
+}
+
+/** A summary record of the server's as the choice of days reads it: a day summary of its key. */
+function asDayRecord(summary: StoredSummary): SummaryRecord | null {
+  const end = summary.key.startsWith('1:') ? summary.key.slice(2) : null;
+  if (end === null) return null;
+  return {
+    key: summary.key,
+    days: 1,
+    start: end,
+    end,
+    previousStart: end,
+    previousEnd: end,
+    fingerprint: summary.fingerprint,
+    report: null,
+    generatedAt: '',
+  };
+}
+
+/**
+ * The day summaries to prepare for `document`: per profile, the newest completed day of the last seven with
+ * records, and an older day only when a summary of it exists (in the document or among the server's) that its
+ * records no longer match. Today is never summarised.
+ */
+export function plannedJobs(document: object, now: Date, stored: readonly StoredSummary[]): PlannedJob[] {
+  const today = diaryToday(document, now);
+  const language = summaryLanguage(document);
+  const planned: PlannedJob[] = [];
+  for (const profile of familyBlockOf(document).profiles) {
+    const profileId = profile.id;
+    const dates = [
+      ...readableNotes(profile).map((note) => note.date),
+      ...readableDoses(profile)
+        .filter((mark) => !mark.medId.startsWith('habit:'))
+        .map((mark) => mark.date),
+    ];
+    const summaries = [
+      ...readableSummaries(profile),
+      ...stored
+        .filter((summary) => summary.profileId === profileId)
+        .map(asDayRecord)
+        .filter((record) => record !== null),
+    ];
+    const fingerprints = new Map<LocalDate, string>();
+    const fingerprintOf = (end: LocalDate) => {
+      const fingerprint = aiFingerprint(aiPayload(profile, profileId, language, 1, end));
+      fingerprints.set(end, fingerprint);
+      return fingerprint;
+    };
+    const choice = {
+      dates,
+      from: shiftDate(today, -AUTOMATIC_DAYS_BACK),
+      to: shiftDate(today, -1),
+      summaries,
+      // A failed job waits out its back-off in the queue itself, not in the document's job records.
+      jobs: {},
+      fingerprintOf,
+      now: now.getTime(),
+    };
+    for (const end of dailyDates(choice))
+      planned.push({ profileId, key: summaryKey(1, end), fingerprint: fingerprints.get(end)! });
+  }
+  return planned;
+}
