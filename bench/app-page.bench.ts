@@ -78,6 +78,10 @@ async function clickMs(page: Page, cdp: CDPSession, selector: string): Promise<n
 
 async function restoreFromBackup(page: Page, text: string): Promise<boolean> {
   await page.locator('[data-nav="report"]').click();
+  // The backup controls sit in a disclosure of the insights tab.
+  await page.locator('#assistantInsightsTab').click();
+  const disclosure = page.locator('#assistantInsightsPanel .ai-transfer');
+  if ((await disclosure.getAttribute('open')) === null) await disclosure.locator('summary').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('#btnRestore').click();
   await (

@@ -43,24 +43,69 @@ async function refuseDatabase(page: Page): Promise<void> {
   });
 }
 
-test('a dose marked right before the page is closed is there when the diary opens again', async ({
+/** The course diary with `days` days of both doses marked before today. */
+function diaryWithHistory(days: number) {
+  const doses = Array.from({ length: days }, (_, day) => {
+    const date = new Date(Date.UTC(2026, 2, 4 - day)).toISOString().slice(0, 10);
+    return ['08:00', '20:00'].map((time) => ({
+      id: `d${day}${time.slice(0, 2)}`,
+      medId: 'vit0001',
+      date,
+      time,
+      takenAt: `${date}T${time}:00.000Z`,
+    }));
+  }).flat();
+  return { ...courseDiary(), doses };
+}
+
+for (const [name, diary] of [
+  ['a new diary', courseDiary()],
+  ['a diary of a year', diaryWithHistory(365)],
+] as const) {
+  test(`a dose marked right before the page is closed is there when ${name} opens again`, async ({
+    context,
+  }) => {
+    const page = await context.newPage();
+    await openDiaryAt(page, NOW, diary);
+    await markMorningDose(page);
+    await page.close();
+
+    const again = await context.newPage();
+    await again.clock.install({ time: NOW });
+    await openApp(again);
+    await again.locator('[data-nav="schedule"]').click();
+    await expect(morningDose(again)).toHaveClass(/is-done/);
+    const doses = (await storedDocument(again)).doses as Array<{ medId: string; date: string; time: string }>;
+    expect(doses.map(({ medId, date, time }) => ({ medId, date, time }))).toEqual([
+      ...diary.doses.map(({ medId, date, time }) => ({ medId, date, time })),
+      { medId: 'vit0001', date: '2026-03-05', time: '08:00' },
+    ]);
+    expect(await localDocument(again)).toBeNull();
+  });
+}
+
+test('a dose marked in one tab shows in the other on a diary of a year, and both tabs go on writing', async ({
   context,
 }) => {
-  const page = await context.newPage();
-  await openDiaryAt(page, NOW, courseDiary());
-  await markMorningDose(page);
-  await page.close();
+  const first = await context.newPage();
+  await openDiaryAt(first, NOW, diaryWithHistory(365));
+  const second = await context.newPage();
+  await second.clock.install({ time: NOW });
+  await openApp(second);
+  await second.locator('[data-nav="schedule"]').click();
 
-  const again = await context.newPage();
-  await again.clock.install({ time: NOW });
-  await openApp(again);
-  await again.locator('[data-nav="schedule"]').click();
-  await expect(morningDose(again)).toHaveClass(/is-done/);
-  const doses = (await storedDocument(again)).doses as Array<{ medId: string; date: string; time: string }>;
-  expect(doses.map(({ medId, date, time }) => ({ medId, date, time }))).toEqual([
-    { medId: 'vit0001', date: '2026-03-05', time: '08:00' },
+  await markMorningDose(first);
+  await expect(morningDose(second)).toHaveClass(/is-done/);
+  const evening = (page: Page) =>
+    page.locator('#schedulePlan .plan-row').filter({ hasText: 'Витамин D' }).filter({ hasText: '20:00' });
+  await evening(second).locator('.plan-main').click();
+  await expect(evening(first)).toHaveClass(/is-done/);
+  const doses = (await storedDocument(first)).doses as Array<{ date: string; time: string }>;
+  expect(doses).toHaveLength(365 * 2 + 2);
+  expect(doses.slice(-2).map(({ date, time }) => `${date} ${time}`)).toEqual([
+    '2026-03-05 08:00',
+    '2026-03-05 20:00',
   ]);
-  expect(await localDocument(again)).toBeNull();
 });
 
 test('a start that cannot open the database says the diary is kept there, and the next start has it all', async ({
