@@ -3,16 +3,26 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { openApp } from './app-page.ts';
 import { newTelegramId, serverDocument, signInContext } from './accounts.ts';
-import { CONTROL_PATH, fakeModelPort } from './fake-model.ts';
+import { CALLS_PATH, CONTROL_PATH, fakeModelPort } from './fake-model.ts';
+
+function fakeModelURL(path: string): string {
+  const base = new URL(test.info().project.use.baseURL ?? '');
+  return `http://127.0.0.1:${fakeModelPort(Number(base.port))}${path}`;
+}
 
 /** Tells the fake model what to answer to every call that holds `marker`. */
 export async function modelAnswers(context: BrowserContext, marker: string, json: unknown): Promise<void> {
-  const base = new URL(test.info().project.use.baseURL ?? '');
-  const answer = await context.request.post(
-    `http://127.0.0.1:${fakeModelPort(Number(base.port))}${CONTROL_PATH}`,
-    { data: { marker, json } },
+  const answer = await context.request.post(fakeModelURL(CONTROL_PATH), { data: { marker, json } });
+  expect(answer.status()).toBe(200);
+}
+
+/** The request bodies of the model calls so far that hold `marker`, as the model received them. */
+export async function modelCalls(context: BrowserContext, marker: string): Promise<string[]> {
+  const answer = await context.request.get(
+    fakeModelURL(`${CALLS_PATH}?marker=${encodeURIComponent(marker)}`),
   );
   expect(answer.status()).toBe(200);
+  return ((await answer.json()) as { calls: string[] }).calls;
 }
 
 export function observation(id: string, date: string, time: string, text: string) {
@@ -46,4 +56,9 @@ export async function openAssistantDiary(context: BrowserContext, now: Date, not
   await openApp(page);
   await expect(page.locator('#accountCard .account-tag')).toHaveText('На сервере');
   return page;
+}
+
+/** The date `days` before today, as the server counts it (a whole day of margin either side of the zones). */
+export function daysAgo(days: number): string {
+  return new Date(Date.now() - days * 86_400_000).toISOString().slice(0, 10);
 }

@@ -3,12 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp } from './app-page.ts';
 import { newTelegramId, signInContext } from './accounts.ts';
-import { modelAnswers, observation, openAssistantDiary } from './assistant-diary.ts';
-
-/** The date `days` before today, as the server counts it (a whole day of margin either side of the zones). */
-function daysAgo(days: number): string {
-  return new Date(Date.now() - days * 86_400_000).toISOString().slice(0, 10);
-}
+import { daysAgo, modelAnswers, observation, openAssistantDiary } from './assistant-diary.ts';
 
 function summaryRequests(page: Page): string[] {
   const sent: string[] = [];

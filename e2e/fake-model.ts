@@ -19,7 +19,7 @@ export function fakeModelPort(serverPort: number): number {
 }
 
 export const CONTROL_PATH = '/__rules';
-/** How many model calls held a marker: `GET /__calls?marker=…` answers `{ "count": n }`. */
+/** The model calls that held a marker: `GET /__calls?marker=…` answers `{ "count": n, "calls": [body, …] }`. */
 export const CALLS_PATH = '/__calls';
 
 const EMPTY_SUMMARY = { overview: '', improvements: [], attention: [], gaps: [] };
@@ -49,7 +49,8 @@ export function startFakeModel(port: number): Promise<Server> {
       const url = new URL(request.url ?? '/', 'http://fake-model');
       if (url.pathname === CALLS_PATH) {
         const marker = url.searchParams.get('marker') ?? '';
-        response.end(JSON.stringify({ count: received.filter((call) => call.includes(marker)).length }));
+        const calls = received.filter((call) => call.includes(marker));
+        response.end(JSON.stringify({ count: calls.length, calls }));
         return;
       }
       received.push(raw);

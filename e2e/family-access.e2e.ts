@@ -4,28 +4,24 @@
 // the test says), the owner opens one of two profiles to a relative, who joins by a link, works in it and is let
 // go; and a backup of a diary whose photos live on the server carries them to a fresh device.
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openApp, openTransfer, storedDocument } from './app-page.ts';
 import { newTelegramId, serverDocument, signInContext } from './accounts.ts';
 import { anyaAndBorya, VITAMIN_D } from './diaries.ts';
+import {
+  accountStatus,
+  inviteInto,
+  joinByLink,
+  openInviteSheet,
+  openOwner,
+  openWorkspace,
+} from './family-members.ts';
 import { bandedPng } from './png.ts';
 
 /** 19:30 on 5 March 2026 in the browser's zone: Аня's vitamin D and Боря's zinc are both due at 20:00. */
 const NOW = new Date('2026-03-05T19:30:00+05:00');
 const ZINC = { ...VITAMIN_D, id: 'zinc001', name: 'Цинк', dose: '5 мг', times: ['20:00'] };
-const CONNECTED =
-  /^(Аккаунт готов\. Новые записи будут сохраняться на сервере\.|Записи загружены из аккаунта\.)$/;
 const REFERENCE = /^\/api\/attachments\/[0-9a-f-]{36}\/[0-9a-f]{64}$/;
-
-interface Account {
-  context: BrowserContext;
-  page: Page;
-  id: string;
-}
-
-function status(page: Page) {
-  return page.locator('#accountCard .account-status');
-}
 
 const nextRows = (page: Page) => page.locator('#familyNextRows .family-next-row');
 
@@ -38,28 +34,12 @@ async function runUntilAnswer(page: Page, ms: number, method: 'PUT' | 'GET') {
   return answer;
 }
 
-/** The owner of Аня and Боря, both saved on the server, signed in with the app open on the home page. */
-async function openOwner(browser: Browser): Promise<Account> {
-  const context = await browser.newContext();
-  const id = await signInContext(context, newTelegramId());
-  const saved = await context.request.put('/api/state', {
-    data: { state: anyaAndBorya([{ ...ZINC }]), revision: 0 },
-  });
-  expect(saved.status()).toBe(200);
-  const page = await context.newPage();
-  page.on('dialog', (dialog) => void dialog.accept());
-  await page.clock.install({ time: NOW });
-  await openApp(page);
-  await page.locator('[data-nav="settings"]').click();
-  await expect(status(page)).toHaveText(CONNECTED);
-  return { context, page, id };
-}
+/** Аня with her vitamin D and Боря with his zinc, both due at 20:00. */
+const DIARY = anyaAndBorya([{ ...ZINC }]);
 
-/** An invitation into Боря's profile alone, made on the owner's card; the link it shows. */
+/** An invitation into Боря's profile alone, after the sheet's own checks; the link it shows. */
 async function inviteIntoBorya(owner: Page): Promise<string> {
-  await owner.getByRole('button', { name: 'Пригласить родственника' }).click();
-  const sheet = owner.locator('#sheetBody');
-  await expect(sheet.locator('h3')).toHaveText('Пригласить родственника');
+  const sheet = await openInviteSheet(owner);
   await expect(sheet.locator('[data-invite-profile]')).toHaveCount(2);
   // Each box sits beside the name it picks, on the same line.
   const besideItsName = await sheet.locator('.access-check').evaluateAll((labels) =>
@@ -75,50 +55,7 @@ async function inviteIntoBorya(owner: Page): Promise<string> {
   await expect(owner.locator('#familyInviteError')).toHaveText(
     'Выберите хотя бы один профиль или все профили, включая добавленные позже.',
   );
-  await sheet.getByRole('checkbox', { name: 'Боря' }).check();
-  await sheet.getByRole('button', { name: 'Создать приглашение' }).click();
-  await expect(sheet.locator('h3')).toHaveText('Приглашение готово');
-  const link = await owner.locator('#familyInviteLink').inputValue();
-  expect(link).toMatch(new RegExp(`^${new URL(owner.url()).origin}/#family-invite=[A-Za-z0-9_-]{43}$`));
-  await owner.locator('#sheetClose').click();
-  await expect(owner.locator('#familyAccessCard .access-row')).toHaveText([/Ожидает приглашения\s*Отменить/]);
-  return link;
-}
-
-/** A relative who opens the link before signing in, signs in, and joins from the sheet the page offers. */
-async function joinByLink(browser: Browser, link: string): Promise<Account> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  page.on('dialog', (dialog) => void dialog.accept());
-  await page.clock.install({ time: NOW });
-  await openApp(page, new URL(link).pathname + new URL(link).hash);
-  await expect.poll(() => new URL(page.url()).hash).toBe('');
-  const id = await signInContext(context, newTelegramId());
-  await page.reload();
-  await openApp(page, page.url());
-  const sheet = page.locator('#sheetBody');
-  await expect(sheet.locator('h3')).toHaveText('Присоединиться к семье');
-  await sheet.getByRole('button', { name: 'Проверить приглашение' }).click();
-  // The owner's name and the one profile opened; Аня is never named.
-  await expect(page.locator('#familyAcceptStatus')).toHaveText('Дина: Боря');
-  await sheet.getByRole('button', { name: 'Присоединиться' }).click();
-  await expect(page.locator('#toastEl')).toContainText('Доступ к семье добавлен. Выберите её в настройках.');
-  return { context, page, id };
-}
-
-/** The member opens the owner's diary from the card's list. */
-async function openWorkspace(member: Account, ownerId: string): Promise<void> {
-  await member.page.locator('[data-nav="settings"]').click();
-  const select = member.page.locator('#familyWorkspaceSelect');
-  await expect(select.locator('option')).toHaveText(['Моя семья', 'Дина']);
-  await select.selectOption(ownerId);
-  await expect(status(member.page)).toHaveText('Записи загружены из аккаунта.');
-  await expect(select).toHaveValue(ownerId);
-  // The storage line is the owner's diary's, and cleaning up is the owner's matter.
-  await expect(member.page.locator('#familyPhotoStorage .photo-storage-text')).toHaveText(
-    /^Фото: \d+ \/ \d+ МБ$/,
-  );
-  await expect(member.page.locator('[data-photo-storage-clean]')).toHaveCount(0);
+  return inviteInto(owner, 'Боря');
 }
 
 const TOKEN = 'Qw3_-rTy0123456789abcdefghijklmnopqrstuvwxy';
@@ -155,11 +92,17 @@ test('a link opened while signed out is offered, code filled in, right after the
 test('an owner opens one of two profiles to a relative who joins by link, marks a dose, adds a photo and is let go', async ({
   browser,
 }) => {
-  const owner = await openOwner(browser);
+  const owner = await openOwner(browser, DIARY, { now: NOW });
   await expect(owner.page.locator('[data-photo-storage-clean]')).toHaveText('Очистить неиспользуемые фото');
   const link = await inviteIntoBorya(owner.page);
-  const member = await joinByLink(browser, link);
+  // The owner's name and the one profile opened; Аня is never named.
+  const member = await joinByLink(browser, link, { now: NOW, preview: 'Дина: Боря' });
   await openWorkspace(member, owner.id);
+  // The storage line is the owner's diary's, and cleaning up is the owner's matter.
+  await expect(member.page.locator('#familyPhotoStorage .photo-storage-text')).toHaveText(
+    /^Фото: \d+ \/ \d+ МБ$/,
+  );
+  await expect(member.page.locator('[data-photo-storage-clean]')).toHaveCount(0);
 
   // Only Боря reached the member's device: not Аня's name, medicines or marks.
   const view = await storedDocument(member.page);
@@ -283,7 +226,7 @@ test('a backup of a diary whose photos are on the server carries every photo, an
   await page.clock.install({ time: NOW });
   await openApp(page);
   await page.locator('[data-nav="settings"]').click();
-  await expect(status(page)).toHaveText('Записи загружены из аккаунта.');
+  await expect(accountStatus(page)).toHaveText('Записи загружены из аккаунта.');
   await expect(page.locator('#childPhotoAvatar img')).toHaveAttribute('src', references[0] ?? '');
 
   // Each distinct photo is read once, and the file holds the photos themselves.

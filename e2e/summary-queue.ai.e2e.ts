@@ -109,5 +109,5 @@ test('the server summarises yesterday after the save, and the page shows it with
   );
   expect(askedByPage).toEqual([]);
   const calls = await context.request.get(`${model}${CALLS_PATH}?marker=${encodeURIComponent(marker)}`);
-  expect(await calls.json()).toEqual({ count: 1 });
+  expect(((await calls.json()) as { count: number }).count).toBe(1);
 });
