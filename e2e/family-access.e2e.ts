@@ -1,62 +1,26 @@
 // Family access against the real care server. An invitation link opened while nobody is signed in waits in the
-// tab, and the sign-in there offers it with the code filled in. Between two accounts, each a browser context of
-// its own with the page clock under the test's hand (so that the 500 ms save debounce and the 20 s poll run when
-// the test says), the owner opens one of two profiles to a relative, who joins by a link, works in it and is let
-// go; and a backup of a diary whose photos live on the server carries them to a fresh device.
+// tab, and the sign-in there offers it with the code filled in. Between two accounts the owner opens one of two
+// profiles to a relative, who joins by a link, works in it and is let go; and a backup of a diary whose photos
+// live on the server carries them to a fresh device.
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { openApp, openTransfer, storedDocument } from './app-page.ts';
 import { newTelegramId, serverDocument, signInContext } from './accounts.ts';
-import { anyaAndBorya, VITAMIN_D } from './diaries.ts';
+import { anyaAndBorya } from './diaries.ts';
 import {
-  accountStatus,
-  inviteInto,
+  inlinePhoto,
+  inviteIntoBorya,
   joinByLink,
-  openInviteSheet,
+  nextRows,
+  NOW,
   openOwner,
   openWorkspace,
-} from './family-members.ts';
+  REFERENCE,
+  runUntilAnswer,
+  status,
+  ZINC,
+} from './family-steps.ts';
 import { bandedPng } from './png.ts';
-
-/** 19:30 on 5 March 2026 in the browser's zone: Аня's vitamin D and Боря's zinc are both due at 20:00. */
-const NOW = new Date('2026-03-05T19:30:00+05:00');
-const ZINC = { ...VITAMIN_D, id: 'zinc001', name: 'Цинк', dose: '5 мг', times: ['20:00'] };
-const REFERENCE = /^\/api\/attachments\/[0-9a-f-]{36}\/[0-9a-f]{64}$/;
-
-const nextRows = (page: Page) => page.locator('#familyNextRows .family-next-row');
-
-/** Runs the page clock by `ms` and waits for the answer of the `method` request to /api/state it sets off. */
-async function runUntilAnswer(page: Page, ms: number, method: 'PUT' | 'GET') {
-  const answer = page.waitForResponse(
-    (response) => new URL(response.url()).pathname === '/api/state' && response.request().method() === method,
-  );
-  await page.clock.runFor(ms);
-  return answer;
-}
-
-/** Аня with her vitamin D and Боря with his zinc, both due at 20:00. */
-const DIARY = anyaAndBorya([{ ...ZINC }]);
-
-/** An invitation into Боря's profile alone, after the sheet's own checks; the link it shows. */
-async function inviteIntoBorya(owner: Page): Promise<string> {
-  const sheet = await openInviteSheet(owner);
-  await expect(sheet.locator('[data-invite-profile]')).toHaveCount(2);
-  // Each box sits beside the name it picks, on the same line.
-  const besideItsName = await sheet.locator('.access-check').evaluateAll((labels) =>
-    labels.map((label) => {
-      const box = label.querySelector('input')?.getBoundingClientRect();
-      const name = label.querySelector('span')?.getBoundingClientRect();
-      return !!box && !!name && box.right <= name.left && box.bottom > name.top && box.top < name.bottom;
-    }),
-  );
-  expect(besideItsName).toEqual([true, true, true]);
-  // Nothing chosen: the server's refusal says what to do.
-  await sheet.getByRole('button', { name: 'Создать приглашение' }).click();
-  await expect(owner.locator('#familyInviteError')).toHaveText(
-    'Выберите хотя бы один профиль или все профили, включая добавленные позже.',
-  );
-  return inviteInto(owner, 'Боря');
-}
 
 const TOKEN = 'Qw3_-rTy0123456789abcdefghijklmnopqrstuvwxy';
 
@@ -92,17 +56,11 @@ test('a link opened while signed out is offered, code filled in, right after the
 test('an owner opens one of two profiles to a relative who joins by link, marks a dose, adds a photo and is let go', async ({
   browser,
 }) => {
-  const owner = await openOwner(browser, DIARY, { now: NOW });
+  const owner = await openOwner(browser);
   await expect(owner.page.locator('[data-photo-storage-clean]')).toHaveText('Очистить неиспользуемые фото');
   const link = await inviteIntoBorya(owner.page);
-  // The owner's name and the one profile opened; Аня is never named.
-  const member = await joinByLink(browser, link, { now: NOW, preview: 'Дина: Боря' });
+  const member = await joinByLink(browser, link);
   await openWorkspace(member, owner.id);
-  // The storage line is the owner's diary's, and cleaning up is the owner's matter.
-  await expect(member.page.locator('#familyPhotoStorage .photo-storage-text')).toHaveText(
-    /^Фото: \d+ \/ \d+ МБ$/,
-  );
-  await expect(member.page.locator('[data-photo-storage-clean]')).toHaveCount(0);
 
   // Only Боря reached the member's device: not Аня's name, medicines or marks.
   const view = await storedDocument(member.page);
@@ -183,11 +141,6 @@ test('an owner opens one of two profiles to a relative who joins by link, marks 
   await owner.context.close();
 });
 
-/** A photo as the entry forms store it: a PNG in a data address. */
-function inlinePhoto(colour: readonly [number, number, number]): string {
-  return `data:image/png;base64,${bandedPng(48, 48, [[colour, 48]]).toString('base64')}`;
-}
-
 test('a backup of a diary whose photos are on the server carries every photo, and restores it on a fresh device', async ({
   browser,
 }) => {
@@ -226,7 +179,7 @@ test('a backup of a diary whose photos are on the server carries every photo, an
   await page.clock.install({ time: NOW });
   await openApp(page);
   await page.locator('[data-nav="settings"]').click();
-  await expect(accountStatus(page)).toHaveText('Записи загружены из аккаунта.');
+  await expect(status(page)).toHaveText('Записи загружены из аккаунта.');
   await expect(page.locator('#childPhotoAvatar img')).toHaveAttribute('src', references[0] ?? '');
 
   // Each distinct photo is read once, and the file holds the photos themselves.

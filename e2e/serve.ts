@@ -8,25 +8,16 @@ import { join, resolve } from 'node:path';
 import { makeTestCertificate } from '../server/src/testing/certificate.ts';
 import { E2E_OWNER_TELEGRAM_ID, E2E_TELEGRAM_BOT } from './telegram-bot.ts';
 import { fakeModelPort, startFakeModel } from './fake-model.ts';
+import { alive, dataFolderPrefix, E2E_DATA_PREFIX } from './data-folder.ts';
 
 const SERVER = resolve(import.meta.dirname, '../dist/server/main.js');
-const PREFIX = 'tolvia-e2e-';
 /** How long a signal sent to the whole process group gets before it is passed on to the server as well. */
 const FORWARD_DELAY_MS = 500;
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 /** Folders left by runs that were killed outright (SIGKILL leaves no chance to clean up). */
 function removeAbandonedFolders(): void {
   for (const name of readdirSync(tmpdir())) {
-    const pid = Number(new RegExp(`^${PREFIX}(\\d+)-`).exec(name)?.[1]);
+    const pid = Number(new RegExp(`^${E2E_DATA_PREFIX}(\\d+)-`).exec(name)?.[1]);
     if (pid > 0 && !alive(pid)) rmSync(join(tmpdir(), name), { recursive: true, force: true });
   }
 }
@@ -36,7 +27,7 @@ if (!existsSync(SERVER)) {
   process.exit(1);
 }
 removeAbandonedFolders();
-const dataDir = mkdtempSync(join(tmpdir(), `${PREFIX}${process.pid}-`));
+const dataDir = mkdtempSync(join(tmpdir(), dataFolderPrefix(process.pid, Number(process.env.PORT))));
 
 // The browser tests always get a fresh embedded database, whatever the surrounding environment points at.
 const env: NodeJS.ProcessEnv = {

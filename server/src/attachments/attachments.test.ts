@@ -120,6 +120,51 @@ describeEachDatabase('private photos', (open) => {
     expect((await call(app, alice, 'GET', '/api/storage')).json()).toMatchObject({ used: 0 });
   });
 
+  describe('bodies written otherwise than the page writes them', () => {
+    const photo = inline(image(JPEG, 'written'));
+    const post = (account: TestAccount, payload: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/attachments',
+        headers: { ...account.headers, 'content-type': 'application/json' },
+        payload,
+      });
+
+    it.each<[string, (value: string) => string]>([
+      ['with escaped slashes', (value) => `{"photo":"${value.replaceAll('/', '\\/')}"}`],
+      ['with spaces and a line break', (value) => `{ "photo" :\n "${value}" }`],
+      ['with a byte order mark', (value) => `\uFEFF{"photo":"${value}"}`],
+    ])('reads a photo %s as the same photo', async (_case, write) => {
+      const alice = await signUp(app, database);
+      const response = await post(alice, write(photo));
+      expectOk(response);
+      expect(response.json<{ photo: string }>().photo).toBe(await uploaded(alice, photo));
+    });
+
+    it.each<[string, string, 'BAD_JSON' | 'PHOTO_INVALID' | 'BAD_REQUEST']>([
+      ['a "__proto__" field', `{"photo":"${photo}","__proto__":{"admin":true}}`, 'BAD_JSON'],
+      ['a body cut short', `{"photo":"${photo}`, 'BAD_JSON'],
+      ['an empty body', '', 'BAD_JSON'],
+      [
+        'a raw control character inside the photo',
+        `{"photo":"${photo.slice(0, 40)}\u0001${photo.slice(41)}"}`,
+        'PHOTO_INVALID',
+      ],
+      [
+        'a letter outside ASCII inside the photo',
+        `{"photo":"${photo.slice(0, 40)}é${photo.slice(41)}"}`,
+        'PHOTO_INVALID',
+      ],
+      ['a photo that is not a text', '{"photo":{"bytes":"AAAA"}}', 'BAD_REQUEST'],
+    ])('refuses %s', async (_case, payload, code) => {
+      const alice = await signUp(app, database);
+      const response = await post(alice, payload);
+      expect(response.statusCode, response.body).toBe(400);
+      expect(response.json()).toMatchObject({ code });
+      expect((await call(app, alice, 'GET', '/api/storage')).json()).toMatchObject({ used: 0 });
+    });
+  });
+
   it('takes an image of the largest size the entry forms allow', async () => {
     const alice = await signUp(app, database);
     const prefix = 'data:image/jpeg;base64,'.length;

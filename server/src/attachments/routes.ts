@@ -9,6 +9,7 @@ import { readDocument } from '../state/documents.ts';
 import { decodeInlinePhoto, MAX_INLINE_PHOTO_CHARS } from './inline-photo.ts';
 import { attachmentReference, parseReference, photoReferences } from './references.ts';
 import { readPhoto, removeUnusedPhotos, storePhoto, usedBytes } from './store.ts';
+import { readPhotoBodies } from './upload-body.ts';
 import { VisibleReferences } from './visible.ts';
 
 export interface AttachmentRoutesOptions {
@@ -80,6 +81,7 @@ export const attachmentRoutes: FastifyPluginAsync<AttachmentRoutesOptions> = (
   const { admit, contextOf } = diaryGate(database, settings);
   const accessOf = (request: FastifyRequest<{ Querystring: WorkspaceQuery }>) =>
     authorizeDocument(database, contextOf(request), request.query.workspace);
+  readPhotoBodies(app);
 
   app.post<{ Querystring: WorkspaceQuery; Body: { photo: string } }>(
     '/api/attachments',
