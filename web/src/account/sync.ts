@@ -181,18 +181,7 @@ function formFocused(): boolean {
  */
 export function applyBackendState(document: unknown): void {
   const profileId = TolviaFamily.id(state);
-  const given = isJsonRecord(document) ? document : {};
-  const givenPrefs = isJsonRecord(given.prefs) ? given.prefs : {};
-  const language =
-    typeof givenPrefs.language === 'string'
-      ? TolviaTranslations.normalize(givenPrefs.language)
-      : TolviaI18n.language;
-  replaceState({
-    ...deepCopy(defaultState),
-    ...given,
-    child: { ...defaultState.child, ...(isJsonRecord(given.child) ? given.child : {}) },
-    prefs: { ...defaultState.prefs, ...givenPrefs, language },
-  });
+  replaceState(overDefaults(document));
   // A server document never changes which profile this device shows.
   if (TolviaFamily.id(state) !== profileId && TolviaFamily.select(state, profileId))
     TolviaFamily.activate(state, profileId);
@@ -206,10 +195,30 @@ export function applyBackendState(document: unknown): void {
   for (const follower of serverDocumentFollowers.values()) follower();
 }
 
-/** True when the document as it stands differs from the last server copy. */
+/** A server document as this page holds it: over the defaults, in the document's language or the current one. */
+function overDefaults(document: unknown): Record<string, unknown> {
+  const given = isJsonRecord(document) ? document : {};
+  const givenPrefs = isJsonRecord(given.prefs) ? given.prefs : {};
+  const language =
+    typeof givenPrefs.language === 'string'
+      ? TolviaTranslations.normalize(givenPrefs.language)
+      : TolviaI18n.language;
+  return {
+    ...deepCopy(defaultState),
+    ...given,
+    child: { ...defaultState.child, ...(isJsonRecord(given.child) ? given.child : {}) },
+    prefs: { ...defaultState.prefs, ...givenPrefs, language },
+  };
+}
+
+/**
+ * True when the document as it stands differs from the last server copy. The copy is compared as the page
+ * holds it, defaults filled in: a relative's save never changes the owner's settings, so a copy without them
+ * would otherwise differ again after every save, and the page would save for ever.
+ */
 function differsFromBase(baseText: string): boolean {
   const text = documentText();
-  return text !== baseText && !TolviaMerge.equal(JSON.parse(text), JSON.parse(baseText));
+  return text !== baseText && !TolviaMerge.equal(JSON.parse(text), overDefaults(JSON.parse(baseText)));
 }
 
 /** A save answered: the answer becomes the base, and what the server holds beyond it is folded in. */

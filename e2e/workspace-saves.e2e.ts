@@ -1,0 +1,39 @@
+// A relative's saves into the owner's diary come to rest: the server keeps the owner's settings, and the page
+// must not take its own defaults for an unsaved change and send the diary again and again.
+import { expect, test } from '@playwright/test';
+import { serverDocument } from './accounts.ts';
+import {
+  inviteIntoBorya,
+  joinByLink,
+  openOwner,
+  openWorkspace,
+  runUntilAnswer,
+  status,
+} from './family-steps.ts';
+
+test('a relative’s mark is saved once into the owner’s diary, and then nothing more is sent', async ({
+  browser,
+}) => {
+  const owner = await openOwner(browser);
+  // The owner's diary holds no settings of its own: the page fills in its defaults.
+  expect((await serverDocument(owner.context)).state).not.toHaveProperty('prefs');
+  const link = await inviteIntoBorya(owner.page);
+  const member = await joinByLink(browser, link);
+  await openWorkspace(member, owner.id);
+
+  await member.page.locator('[data-nav="home"]').click();
+  await member.page.locator('#careAction').click();
+  const marked = await runUntilAnswer(member.page, 500, 'PUT');
+  expect(marked.status()).toBe(200);
+  const { revision } = await serverDocument(owner.context);
+
+  let sent = 0;
+  member.page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/state' && request.method() === 'PUT') sent += 1;
+  });
+  await member.page.clock.runFor(5_000);
+  await member.page.locator('[data-nav="settings"]').click();
+  await expect(status(member.page)).toHaveText('Все изменения сохранены на сервере.');
+  expect(sent).toBe(0);
+  expect((await serverDocument(owner.context)).revision).toBe(revision);
+});
