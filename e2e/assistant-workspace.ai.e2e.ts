@@ -145,9 +145,10 @@ test("while the owner has not allowed the analysis, the member's assistant sends
   const question = `Как Боря спал вопрос-${run}?`;
   await ask(member.page, question);
   await expect(member.page.locator('#assistantChatLog [data-role="assistant"]')).toContainText(
-    'Анализ через Gemini не разрешён.',
+    'Владелец этого дневника не разрешил анализ через Gemini.',
   );
-  await expect(member.page.locator('#chatPrivacyHint')).toBeVisible();
+  // The relative's own privacy settings would change nothing here, so the page does not lead there.
+  await expect(member.page.locator('#chatPrivacyHint')).toBeHidden();
   expect(await modelCalls(member.context, question)).toEqual([]);
   expect(await modelCalls(member.context, boryaMarker)).toEqual([]);
 

@@ -1,7 +1,7 @@
 // The assistant's own calls to the care server: each with its own time-out, the account named, the diary of
 // the open workspace. Everything else goes through the common adapter.
 import { workspaceURL } from '../account/backend.ts';
-import { backendUser } from '../account/context.ts';
+import { backendUser, backendWorkspace } from '../account/context.ts';
 import { TolviaI18n } from '../i18n/index.ts';
 
 /** The call took longer than its time-out; the caller words that for its own screen. */
@@ -59,10 +59,22 @@ function send(path: string, body: unknown, signal: AbortSignal): Promise<Respons
   });
 }
 
+export const AI_CONSENT_REQUIRED = 'AI_CONSENT_REQUIRED';
+
+/** Inside another family's diary the owner's choice governs, so the relative's own settings cannot help. */
+export const OWNER_CONSENT_MISSING =
+  'Владелец этого дневника не разрешил анализ через Gemini. Итоги и ответы помощника появятся, когда он его разрешит.';
+
 function refusal(status: number, body: unknown): AIRefusal {
   const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-  const message = typeof record.error === 'string' ? record.error.trim() : '';
-  return new AIRefusal(message, status, typeof record.code === 'string' ? record.code : undefined);
+  const code = typeof record.code === 'string' ? record.code : undefined;
+  const message =
+    code === AI_CONSENT_REQUIRED && backendWorkspace() !== ''
+      ? OWNER_CONSENT_MISSING
+      : typeof record.error === 'string'
+        ? record.error.trim()
+        : '';
+  return new AIRefusal(message, status, code);
 }
 
 /**

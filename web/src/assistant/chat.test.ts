@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBackendUser } from '../account/context.ts';
+import { setBackendUser, setBackendWorkspace } from '../account/context.ts';
 import { isSheetOpen, shownPage } from '../app/shell.ts';
 import { state } from '../app/store.ts';
 import { openFamily } from '../family/testing/family-page.ts';
@@ -61,6 +61,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  setBackendWorkspace('');
   setBackendUser(null);
 });
 
@@ -86,18 +87,29 @@ describe('sendChatQuestion', () => {
   });
 
   it.each([
-    ['a refusal with its text', 503, { error: 'Помощник занят' }, 'Помощник занят', false],
-    ['a refusal without text', 500, {}, 'Не удалось получить ответ.', false],
+    ['a refusal with its text', 503, { error: 'Помощник занят' }, 'Помощник занят', false, ''],
+    ['a refusal without text', 500, {}, 'Не удалось получить ответ.', false, ''],
     [
       'a missing permission',
       403,
       { error: 'Нужно разрешение', code: 'AI_CONSENT_REQUIRED' },
       'Нужно разрешение',
       true,
+      '',
+    ],
+    [
+      'the owner’s missing permission inside their diary',
+      403,
+      { error: 'Нужно разрешение', code: 'AI_CONSENT_REQUIRED' },
+      'Владелец этого дневника не разрешил анализ через Gemini. Итоги и ответы помощника появятся, когда он его разрешит.',
+      false,
+      'owner-1',
     ],
   ])(
     'shows %s as the failure and returns the question to the empty composer',
-    async (_, status, body, text, hint) => {
+    async (_, status, body, text, hint, workspace) => {
+      setBackendWorkspace(workspace);
+      renderChat();
       chatServer(() => ({ status, body }));
       input().value = 'Как спал?';
       (document.getElementById('assistantChatForm') as HTMLFormElement).requestSubmit();

@@ -15,7 +15,7 @@ import { i18nHTML, i18nT, TolviaI18n } from '../i18n/index.ts';
 import { openObservationDetails } from '../journal/observation-details.ts';
 import { readableNotes } from '../../../care/records.ts';
 import { connectDisclosures } from '../ui/disclosures.ts';
-import { AIRefusal, AITimeoutError, postAI } from './ai-request.ts';
+import { AI_CONSENT_REQUIRED, AIRefusal, AITimeoutError, postAI } from './ai-request.ts';
 import {
   CHAT_QUESTION_LIMIT,
   COMPARISON_DAYS_STEP,
@@ -51,8 +51,6 @@ export const CHAT_TEXTS = {
   sourceMissing: 'Исходная запись удалена или её нельзя однозначно найти.',
   sourceChanged: 'Запись изменена после ответа. Открыта её текущая версия.',
 } as const;
-
-const AI_CONSENT_REQUIRED = 'AI_CONSENT_REQUIRED';
 
 export const chat = {
   owner: null as string | null,
@@ -293,7 +291,8 @@ export async function sendChatQuestion(message: string, options: SendOptions = {
       );
     } catch (error) {
       if (!(error instanceof AIRefusal) || !current()) throw error;
-      if (error.code === AI_CONSENT_REQUIRED) {
+      // The hint leads to this account's own privacy settings, which decide only for its own diary.
+      if (error.code === AI_CONSENT_REQUIRED && backendWorkspace() === '') {
         const hint = element('chatPrivacyHint');
         if (hint) hint.hidden = false;
       }
