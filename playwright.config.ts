@@ -1,12 +1,10 @@
 import { defineConfig } from '@playwright/test';
+import { E2E_PORTS } from './e2e/ports.ts';
 import { chromiumPath } from './scripts/chromium.ts';
 
-const port = Number(process.env.E2E_PORT ?? 8191);
-/** A second server of the same build that speaks HTTPS, for what only an HTTPS page does (the sign-in gate). */
-const httpsPort = Number(process.env.E2E_HTTPS_PORT ?? port + 1000);
+// One server for the pages, one speaking HTTPS, one whose assistant talks to the tests' fake model.
+const { http: port, https: httpsPort, assistant: aiPort, assistantModel } = E2E_PORTS;
 const HTTPS_TESTS = '**/*.https.e2e.ts';
-/** A third server whose assistant talks to the tests' fake model (one port above it), for the assistant's tests. */
-const aiPort = Number(process.env.E2E_AI_PORT ?? port + 2000);
 const AI_TESTS = '**/*.ai.e2e.ts';
 
 const serverOptions = {
@@ -66,7 +64,7 @@ export default defineConfig({
     {
       ...serverOptions,
       url: `http://127.0.0.1:${aiPort}/api/health`,
-      env: { PORT: String(aiPort), E2E_AI: '1' },
+      env: { PORT: String(aiPort), E2E_FAKE_MODEL_PORT: String(assistantModel) },
     },
   ],
 });

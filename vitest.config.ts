@@ -12,7 +12,7 @@ export default defineConfig({
           environment: 'node',
           // A zone with clock changes, so date arithmetic that counts hours instead of days fails here too.
           env: { TZ: 'Europe/Berlin' },
-          include: ['care/**/*.test.ts', 'i18n/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['care/**/*.test.ts', 'i18n/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts'],
           // Property tests run hundreds of cases; on a loaded machine they need more than the default 5 s.
           testTimeout: 30_000,
         },

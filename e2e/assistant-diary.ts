@@ -1,13 +1,13 @@
 // Diaries for the assistant's browser tests: an account that allows the analysis, its records on the care
 // server, and the fake model's answer to the calls that carry a test's own marker text.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { openApp } from './app-page.ts';
 import { newTelegramId, serverDocument, signInContext } from './accounts.ts';
-import { CALLS_PATH, CONTROL_PATH, fakeModelPort } from './fake-model.ts';
+import { CALLS_PATH, CONTROL_PATH } from './fake-model.ts';
+import { ASSISTANT_MODEL_ORIGIN } from './ports.ts';
 
 function fakeModelURL(path: string): string {
-  const base = new URL(test.info().project.use.baseURL ?? '');
-  return `http://127.0.0.1:${fakeModelPort(Number(base.port))}${path}`;
+  return `${ASSISTANT_MODEL_ORIGIN}${path}`;
 }
 
 /** Tells the fake model what to answer to every call that holds `marker`. */

@@ -4,7 +4,8 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { motionSettled, openApp } from './app-page.ts';
 import { newTelegramId, serverDocument, signInContext } from './accounts.ts';
-import { CONTROL_PATH, fakeModelPort } from './fake-model.ts';
+import { CONTROL_PATH } from './fake-model.ts';
+import { ASSISTANT_MODEL_ORIGIN } from './ports.ts';
 
 const MIN_TARGET_PX = 44;
 
@@ -42,9 +43,8 @@ for (const language of ['ru', 'kk']) {
       const context = await browser.newContext({ viewport: size });
       await context.addInitScript(() => localStorage.setItem('tolvia_permission_setup_v1', 'later'));
       const marker = `день-${newTelegramId()}`;
-      const base = new URL(testInfo.project.use.baseURL ?? '');
       const rule = (ruleMarker: string, json: unknown) =>
-        context.request.post(`http://127.0.0.1:${fakeModelPort(Number(base.port))}${CONTROL_PATH}`, {
+        context.request.post(`${ASSISTANT_MODEL_ORIGIN}${CONTROL_PATH}`, {
           data: { marker: ruleMarker, json },
         });
       await rule(marker, {

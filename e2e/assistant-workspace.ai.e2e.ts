@@ -6,7 +6,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { newTelegramId } from './accounts.ts';
 import { daysAgo, modelAnswers, modelCalls, observation } from './assistant-diary.ts';
 import { anyaAndBorya } from './diaries.ts';
-import { inviteInto, joinByLink, openInviteSheet, openOwner, openWorkspace } from './family-members.ts';
+import { inviteInto, joinByLink, openOwner, openWorkspace } from './family-steps.ts';
 
 /** Аня's and Боря's records of the last days, each with words that only that child's records hold. */
 function twoChildren() {
@@ -45,8 +45,12 @@ async function relativeInBoryasDiary(
   consent: { owner: boolean; member: boolean },
 ) {
   const now = new Date();
-  const owner = await openOwner(browser, document, { now, aiConsent: consent.owner });
-  await openInviteSheet(owner.page);
+  const owner = await openOwner(browser, {
+    diary: document,
+    now,
+    aiConsent: consent.owner,
+    withAssistant: true,
+  });
   const link = await inviteInto(owner.page, 'Боря');
   const member = await joinByLink(browser, link, { now, preview: 'Дина: Боря', aiConsent: consent.member });
   return { owner, member };

@@ -1,7 +1,7 @@
-// A stand-in for Gemini's HTTP endpoint in the browser tests, started by e2e/serve.ts beside the care server of
-// the assistant's tests. Tests tell it what to answer through its own control path: a rule answers every model
-// call whose request holds the rule's marker text (a test's own observation text), so tests running side by
-// side never take each other's answers. A call no rule matches gets an empty summary.
+// A stand-in for Gemini's HTTP endpoint in the browser tests, started by e2e/serve.ts beside a care server of the
+// assistant's tests, on the port e2e/ports.ts gives it. Tests tell it what to answer through its own control path:
+// a rule answers every model call whose request holds the rule's marker text (a test's own observation text), so
+// tests running side by side never take each other's answers. A call no rule matches gets an empty summary.
 import { createServer, type Server } from 'node:http';
 
 export interface ModelRule {
@@ -11,11 +11,6 @@ export interface ModelRule {
   readonly json: unknown;
   /** Waits this long before answering, so that a test sees the work under way. */
   readonly delayMs?: number;
-}
-
-/** Where the tests reach the fake: one port above the assistant's care server. */
-export function fakeModelPort(serverPort: number): number {
-  return serverPort + 1;
 }
 
 export const CONTROL_PATH = '/__rules';

@@ -7,7 +7,7 @@ import { storedDocument } from './app-page.ts';
 import { newTelegramId, serverDocument, signInContext } from './accounts.ts';
 import { anyaAndBorya } from './diaries.ts';
 import {
-  inviteIntoBorya,
+  inviteInto,
   joinByLink,
   NOW,
   openLinkSignedOut,
@@ -31,9 +31,9 @@ test('a relative who leaves is back in the own diary, off the owner’s list, an
   browser,
 }) => {
   const owner = await openOwner(browser);
-  const link = await inviteIntoBorya(owner.page);
+  const link = await inviteInto(owner.page, 'Боря', { checkSheet: true });
   const member = await joinByLink(browser, link);
-  await openWorkspace(member, owner.id);
+  await openWorkspace(member, owner.id, { checkStorage: true });
   await expect(await freshAccessRows(owner.page)).toHaveText([/Дина\s*Выбранные профили\s*Отозвать доступ/]);
 
   // An edit not yet sent when the relative leaves: the clock stands, so the save's debounce never runs.

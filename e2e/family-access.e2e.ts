@@ -9,7 +9,7 @@ import { newTelegramId, serverDocument, signInContext } from './accounts.ts';
 import { anyaAndBorya } from './diaries.ts';
 import {
   inlinePhoto,
-  inviteIntoBorya,
+  inviteInto,
   joinByLink,
   nextRows,
   NOW,
@@ -58,9 +58,9 @@ test('an owner opens one of two profiles to a relative who joins by link, marks 
 }) => {
   const owner = await openOwner(browser);
   await expect(owner.page.locator('[data-photo-storage-clean]')).toHaveText('Очистить неиспользуемые фото');
-  const link = await inviteIntoBorya(owner.page);
+  const link = await inviteInto(owner.page, 'Боря', { checkSheet: true });
   const member = await joinByLink(browser, link);
-  await openWorkspace(member, owner.id);
+  await openWorkspace(member, owner.id, { checkStorage: true });
 
   // Only Боря reached the member's device: not Аня's name, medicines or marks.
   const view = await storedDocument(member.page);

@@ -1,7 +1,8 @@
-// Steps of the family access tests against the real care server, shared by their files. Each account is a
-// browser context of its own with the page clock under the test's hand, so that the 500 ms save debounce and
-// the 20 s poll run when the test says.
-import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+// Steps of the family tests against the real care server, shared by their files: the owner, whose diary is saved
+// on the server, invites a relative from the settings card, and the relative opens the link before signing in,
+// joins and opens the owner's diary. Each account is a browser context of its own with the page clock under the
+// test's hand, so that the 500 ms save debounce and the 20 s poll run when the test says.
+import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { openApp } from './app-page.ts';
 import { newTelegramId, signInContext } from './accounts.ts';
 import { anyaAndBorya, VITAMIN_D } from './diaries.ts';
@@ -10,14 +11,24 @@ import { bandedPng } from './png.ts';
 /** 19:30 on 5 March 2026 in the browser's zone: Аня's vitamin D and Боря's zinc are both due at 20:00. */
 export const NOW = new Date('2026-03-05T19:30:00+05:00');
 export const ZINC = { ...VITAMIN_D, id: 'zinc001', name: 'Цинк', dose: '5 мг', times: ['20:00'] };
-export const CONNECTED =
+/** The account card's status once the diary is connected. */
+const CONNECTED =
   /^(Аккаунт готов\. Новые записи будут сохраняться на сервере\.|Записи загружены из аккаунта\.)$/;
+/** The same, or saved since: on the assistant's server the page's day run saves its result, or its refusal. */
+const CONNECTED_OR_SAVED =
+  /^(Аккаунт готов\. Новые записи будут сохраняться на сервере\.|Записи загружены из аккаунта\.|Все изменения сохранены на сервере\.)$/;
 export const REFERENCE = /^\/api\/attachments\/[0-9a-f-]{36}\/[0-9a-f]{64}$/;
 
 export interface Account {
   context: BrowserContext;
   page: Page;
   id: string;
+}
+
+/** How an account's page starts: its clock's time, and whether the account allows the assistant's analysis. */
+export interface Start {
+  now?: Date;
+  aiConsent?: boolean;
 }
 
 export function status(page: Page) {
@@ -35,28 +46,40 @@ export async function runUntilAnswer(page: Page, ms: number, method: 'PUT' | 'GE
   return answer;
 }
 
-/** The owner of Аня and Боря, both saved on the server, signed in with the app open on the home page. */
-export async function openOwner(browser: Browser): Promise<Account> {
+/** A new browser context with a page whose clock is installed at `now`, accepting every dialog. */
+async function contextAt(browser: Browser, now: Date): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext();
-  const id = await signInContext(context, newTelegramId());
-  const saved = await context.request.put('/api/state', {
-    data: { state: anyaAndBorya([{ ...ZINC }]), revision: 0 },
-  });
-  expect(saved.status()).toBe(200);
   const page = await context.newPage();
   page.on('dialog', (dialog) => void dialog.accept());
-  await page.clock.install({ time: NOW });
+  await page.clock.install({ time: now });
+  return { context, page };
+}
+
+/**
+ * The owner of `diary` (Аня and Боря with their medicines unless told), saved on the server, signed in with the
+ * app open on the settings page. `withAssistant` says the server has the assistant, whose day run may save first.
+ */
+export async function openOwner(
+  browser: Browser,
+  {
+    diary = anyaAndBorya([{ ...ZINC }]),
+    now = NOW,
+    aiConsent = false,
+    withAssistant = false,
+  }: Start & { diary?: object; withAssistant?: boolean } = {},
+): Promise<Account> {
+  const { context, page } = await contextAt(browser, now);
+  const id = await signInContext(context, newTelegramId(), { aiConsent });
+  const saved = await context.request.put('/api/state', { data: { state: diary, revision: 0 } });
+  expect(saved.status()).toBe(200);
   await openApp(page);
   await page.locator('[data-nav="settings"]').click();
-  await expect(status(page)).toHaveText(CONNECTED);
+  await expect(status(page)).toHaveText(withAssistant ? CONNECTED_OR_SAVED : CONNECTED);
   return { context, page, id };
 }
 
-/** An invitation into Боря's profile alone, made on the owner's card; the link it shows. */
-export async function inviteIntoBorya(owner: Page): Promise<string> {
-  await owner.getByRole('button', { name: 'Пригласить родственника' }).click();
-  const sheet = owner.locator('#sheetBody');
-  await expect(sheet.locator('h3')).toHaveText('Пригласить родственника');
+/** On the open invitation sheet of Аня and Боря: the choices' layout, and the refusal of an empty choice. */
+async function checkInviteSheet(sheet: Locator): Promise<void> {
   await expect(sheet.locator('[data-invite-profile]')).toHaveCount(2);
   // Each box sits beside the name it picks, on the same line.
   const besideItsName = await sheet.locator('.access-check').evaluateAll((labels) =>
@@ -69,10 +92,21 @@ export async function inviteIntoBorya(owner: Page): Promise<string> {
   expect(besideItsName).toEqual([true, true, true]);
   // Nothing chosen: the server's refusal says what to do.
   await sheet.getByRole('button', { name: 'Создать приглашение' }).click();
-  await expect(owner.locator('#familyInviteError')).toHaveText(
+  await expect(sheet.page().locator('#familyInviteError')).toHaveText(
     'Выберите хотя бы один профиль или все профили, включая добавленные позже.',
   );
-  await sheet.getByRole('checkbox', { name: 'Боря' }).check();
+}
+
+/**
+ * An invitation into the profile `name` alone, made on the owner's card; the link it shows. With `checkSheet`
+ * the sheet's choices are checked on the way.
+ */
+export async function inviteInto(owner: Page, name: string, { checkSheet = false } = {}): Promise<string> {
+  await owner.getByRole('button', { name: 'Пригласить родственника' }).click();
+  const sheet = owner.locator('#sheetBody');
+  await expect(sheet.locator('h3')).toHaveText('Пригласить родственника');
+  if (checkSheet) await checkInviteSheet(sheet);
+  await sheet.getByRole('checkbox', { name }).check();
   await sheet.getByRole('button', { name: 'Создать приглашение' }).click();
   await expect(sheet.locator('h3')).toHaveText('Приглашение готово');
   const link = await owner.locator('#familyInviteLink').inputValue();
@@ -83,27 +117,34 @@ export async function inviteIntoBorya(owner: Page): Promise<string> {
 }
 
 /** A relative who opens the link before signing in and signs in; the page then offers the accept sheet. */
-export async function openLinkSignedOut(browser: Browser, link: string): Promise<Account> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  page.on('dialog', (dialog) => void dialog.accept());
-  await page.clock.install({ time: NOW });
+export async function openLinkSignedOut(
+  browser: Browser,
+  link: string,
+  { now = NOW, aiConsent = false }: Start = {},
+): Promise<Account> {
+  const { context, page } = await contextAt(browser, now);
   await openApp(page, new URL(link).pathname + new URL(link).hash);
   await expect.poll(() => new URL(page.url()).hash).toBe('');
-  const id = await signInContext(context, newTelegramId());
+  const id = await signInContext(context, newTelegramId(), { aiConsent });
   await page.reload();
   await openApp(page, page.url());
   await expect(page.locator('#sheetBody h3')).toHaveText('Присоединиться к семье');
   return { context, page, id };
 }
 
-/** A relative who opens the link before signing in, signs in, and joins from the sheet the page offers. */
-export async function joinByLink(browser: Browser, link: string): Promise<Account> {
-  const member = await openLinkSignedOut(browser, link);
+/**
+ * A relative who opens the link before signing in, signs in, and joins from the sheet the page offers, whose
+ * check of the invitation must read `preview`: the owner's name and the profiles opened, no other named.
+ */
+export async function joinByLink(
+  browser: Browser,
+  link: string,
+  { preview = 'Дина: Боря', ...start }: Start & { preview?: string } = {},
+): Promise<Account> {
+  const member = await openLinkSignedOut(browser, link, start);
   const sheet = member.page.locator('#sheetBody');
   await sheet.getByRole('button', { name: 'Проверить приглашение' }).click();
-  // The owner's name and the one profile opened; Аня is never named.
-  await expect(member.page.locator('#familyAcceptStatus')).toHaveText('Дина: Боря');
+  await expect(member.page.locator('#familyAcceptStatus')).toHaveText(preview);
   await sheet.getByRole('button', { name: 'Присоединиться' }).click();
   await expect(member.page.locator('#toastEl')).toContainText(
     'Доступ к семье добавлен. Выберите её в настройках.',
@@ -111,15 +152,22 @@ export async function joinByLink(browser: Browser, link: string): Promise<Accoun
   return member;
 }
 
-/** The member opens the owner's diary from the card's list. */
-export async function openWorkspace(member: Account, ownerId: string): Promise<void> {
+/**
+ * The member opens the owner's diary from the card's list. With `checkStorage` the photo storage line is checked
+ * to be the owner's diary's, with cleaning up left to the owner.
+ */
+export async function openWorkspace(
+  member: Account,
+  ownerId: string,
+  { checkStorage = false } = {},
+): Promise<void> {
   await member.page.locator('[data-nav="settings"]').click();
   const select = member.page.locator('#familyWorkspaceSelect');
   await expect(select.locator('option')).toHaveText(['Моя семья', 'Дина']);
   await select.selectOption(ownerId);
   await expect(status(member.page)).toHaveText('Записи загружены из аккаунта.');
   await expect(select).toHaveValue(ownerId);
-  // The storage line is the owner's diary's, and cleaning up is the owner's matter.
+  if (!checkStorage) return;
   await expect(member.page.locator('#familyPhotoStorage .photo-storage-text')).toHaveText(
     /^Фото: \d+ \/ \d+ МБ$/,
   );

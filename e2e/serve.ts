@@ -1,13 +1,14 @@
 // Starts the built care server for the browser tests on a throwaway data folder, and removes the folder when the
 // server ends. Run by Playwright's webServer as `node e2e/serve.ts` with PORT set; plain Node runs this file.
-// With E2E_TLS=1 it serves HTTPS with a certificate made for this run in that folder.
+// With E2E_TLS=1 it serves HTTPS with a certificate made for this run in that folder; with E2E_FAKE_MODEL_PORT set
+// its assistant talks to the tests' fake model, started here on that port.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { makeTestCertificate } from '../server/src/testing/certificate.ts';
 import { E2E_OWNER_TELEGRAM_ID, E2E_TELEGRAM_BOT } from './telegram-bot.ts';
-import { fakeModelPort, startFakeModel } from './fake-model.ts';
+import { startFakeModel } from './fake-model.ts';
 import { alive, dataFolderPrefix, E2E_DATA_PREFIX } from './data-folder.ts';
 
 const SERVER = resolve(import.meta.dirname, '../dist/server/main.js');
@@ -53,14 +54,14 @@ delete env.E2E_TLS;
 // The assistant's tests get a server whose model is the tests' fake; every other server has no assistant.
 delete env.GEMINI_API_KEY;
 delete env.GEMINI_BASE_URL;
-if (process.env.E2E_AI === '1') {
-  const modelPort = fakeModelPort(Number(process.env.PORT));
+if (process.env.E2E_FAKE_MODEL_PORT !== undefined) {
+  const modelPort = Number(process.env.E2E_FAKE_MODEL_PORT);
   const fake = await startFakeModel(modelPort);
   fake.unref();
   env.GEMINI_API_KEY = 'e2e-fake-model-key';
   env.GEMINI_BASE_URL = `http://127.0.0.1:${modelPort}`;
 }
-delete env.E2E_AI;
+delete env.E2E_FAKE_MODEL_PORT;
 
 const server = spawn(process.execPath, [SERVER], { env, stdio: 'inherit' });
 

@@ -5,12 +5,11 @@ import { resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { openApp } from './app-page.ts';
 import { newTelegramId, serverDocument, signInContext } from './accounts.ts';
-import { CALLS_PATH, CONTROL_PATH, fakeModelPort } from './fake-model.ts';
+import { CALLS_PATH, CONTROL_PATH } from './fake-model.ts';
+import { E2E_PORTS } from './ports.ts';
 
-/** Two ports above the assistant's server and its fake model, as playwright.config.ts counts them. */
-const port = Number(process.env.E2E_AI_PORT ?? Number(process.env.E2E_PORT ?? 8191) + 2000) + 2;
-const origin = `http://127.0.0.1:${port}`;
-const model = `http://127.0.0.1:${fakeModelPort(port)}`;
+const origin = `http://127.0.0.1:${E2E_PORTS.queue}`;
+const model = `http://127.0.0.1:${E2E_PORTS.queueModel}`;
 
 test.use({ baseURL: origin });
 
@@ -18,7 +17,12 @@ let server: ChildProcess | undefined;
 
 test.beforeAll(async () => {
   server = spawn(process.execPath, [resolve(import.meta.dirname, 'serve.ts')], {
-    env: { ...process.env, PORT: String(port), E2E_AI: '1', AI_SERVER_QUEUE: 'true' },
+    env: {
+      ...process.env,
+      PORT: String(E2E_PORTS.queue),
+      E2E_FAKE_MODEL_PORT: String(E2E_PORTS.queueModel),
+      AI_SERVER_QUEUE: 'true',
+    },
     stdio: 'ignore',
   });
   await expect(async () => {

@@ -2,14 +2,7 @@
 // must not take its own defaults for an unsaved change and send the diary again and again.
 import { expect, test } from '@playwright/test';
 import { serverDocument } from './accounts.ts';
-import {
-  inviteIntoBorya,
-  joinByLink,
-  openOwner,
-  openWorkspace,
-  runUntilAnswer,
-  status,
-} from './family-steps.ts';
+import { inviteInto, joinByLink, openOwner, openWorkspace, runUntilAnswer, status } from './family-steps.ts';
 
 test('a relative’s mark is saved once into the owner’s diary, and then nothing more is sent', async ({
   browser,
@@ -17,9 +10,9 @@ test('a relative’s mark is saved once into the owner’s diary, and then nothi
   const owner = await openOwner(browser);
   // The owner's diary holds no settings of its own: the page fills in its defaults.
   expect((await serverDocument(owner.context)).state).not.toHaveProperty('prefs');
-  const link = await inviteIntoBorya(owner.page);
+  const link = await inviteInto(owner.page, 'Боря', { checkSheet: true });
   const member = await joinByLink(browser, link);
-  await openWorkspace(member, owner.id);
+  await openWorkspace(member, owner.id, { checkStorage: true });
 
   await member.page.locator('[data-nav="home"]').click();
   await member.page.locator('#careAction').click();
