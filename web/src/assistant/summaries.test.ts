@@ -5,7 +5,7 @@ import { state } from '../app/store.ts';
 import { openFamily } from '../family/testing/family-page.ts';
 import { switchFamilyProfile } from '../family/switch.ts';
 import { ai } from './ai-state.ts';
-import { payloadNow, requestAISummary, runDailyAI } from './summaries.ts';
+import { payloadNow, queueDailyAI, requestAISummary, runDailyAI } from './summaries.ts';
 import { RETRY_PAUSE_MS } from './summary-rules.ts';
 
 const REPORT = { overview: 'Ровный день', improvements: [], attention: [], gaps: [] };
@@ -174,6 +174,23 @@ describe('runDailyAI', () => {
     state.notes = [];
     state.doses = [{ id: 'd', medId: 'habit:walk', date: '2026-03-04', time: '—', takenAt: '' }];
     await runDailyAI();
+    expect(sent).toHaveLength(1);
+  });
+
+  it('sends one request for a burst of saves, made from the records of the last one', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date('2026-03-05T12:00:00'));
+    const sent = serverAnswers(200, { report: REPORT });
+    for (let save = 0; save < 10; save += 1) {
+      state.notes = [...state.notes, note(`burst${save}`, '2026-03-04', `Запись ${save}`)];
+      queueDailyAI();
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    expect(sent).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(sent).toHaveLength(1);
+    expect((sent[0]!.body as { notes: unknown[] }).notes).toHaveLength(11);
+    await vi.advanceTimersByTimeAsync(5_000);
     expect(sent).toHaveLength(1);
   });
 
