@@ -104,12 +104,13 @@ describeEachDatabase('the summary queue', (open) => {
       .execute();
     return owner;
   };
-  const jobRow = (owner: TestAccount) =>
-    database.db
-      .selectFrom('summary_jobs')
-      .selectAll()
-      .where('owner_id', '=', owner.id)
-      .executeTakeFirstOrThrow();
+  const jobRows = (owner: TestAccount) =>
+    database.db.selectFrom('summary_jobs').selectAll().where('owner_id', '=', owner.id).execute();
+  const jobRow = async (owner: TestAccount) => {
+    const [row] = await jobRows(owner);
+    if (row === undefined) throw new Error(`no summary job of ${owner.id}`);
+    return row;
+  };
 
   it('says it prepares the summaries only while the setting is on', async () => {
     expect((await call(app, null, 'GET', '/api/ai/status')).json()).toEqual({
@@ -285,12 +286,7 @@ describeEachDatabase('the summary queue', (open) => {
         await call(app, owner, 'GET', '/api/ai/reports?profileId=primary'),
         'AI_CONSENT_REQUIRED',
       );
-      const rows = await database.db
-        .selectFrom('summary_jobs')
-        .select('owner_id')
-        .where('owner_id', '=', owner.id)
-        .execute();
-      expect(rows).toEqual([]);
+      expect(await jobRows(owner)).toEqual([]);
     });
 
     it('are empty while the server prepares no summaries', async () => {
@@ -310,11 +306,6 @@ describeEachDatabase('the summary queue', (open) => {
     await runDue();
     expect((await jobRow(owner)).status).toBe('done');
     expect(await deleteAccount(database.db, owner.id)).toBe(true);
-    const rows = await database.db
-      .selectFrom('summary_jobs')
-      .select('owner_id')
-      .where('owner_id', '=', owner.id)
-      .execute();
-    expect(rows).toEqual([]);
+    expect(await jobRows(owner)).toEqual([]);
   });
 });
