@@ -1,6 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import type { DatabaseDialect, PreparedRead, TolviaDatabase } from '../db/connection.ts';
-import type { Database } from '../db/schema.ts';
 import type { DocumentVersion } from './etag.ts';
 
 /**
@@ -43,19 +42,29 @@ export async function readDocument(database: TolviaDatabase, ownerId: string): P
 }
 
 /**
- * Stores `body` as the revision after `expected`, only while `expected` is still the stored revision; answers
+ * The stored text of `body`. Bytes go to SQLite as they are, cast to text there: turning them into a string
+ * first and the driver turning that back into UTF-8 cost a large document a tenth of a millisecond each.
+ */
+function storedText(dialect: DatabaseDialect, body: string | Buffer) {
+  if (typeof body === 'string') return body;
+  return dialect === 'sqlite' ? sql<string>`cast(${body} as text)` : body.toString('utf8');
+}
+
+/**
+ * Stores `body` (a JSON text, or its UTF-8 bytes) as the revision after `expected`, only while `expected` is still the stored revision; answers
  * the new revision, or undefined when another save came first. Each save is a single compare-and-set
  * statement, which both engines run as a transaction of its own: of concurrent saves on one revision exactly
  * one changes a row. The first save relies on the primary key instead, as there is no row to compare yet.
  */
 export async function saveDocument(
-  db: Kysely<Database>,
+  { db, dialect }: TolviaDatabase,
   ownerId: string,
   expected: number,
-  body: string,
+  document: string | Buffer,
   now: Date = new Date(),
 ): Promise<number | undefined> {
   const revision = expected + 1;
+  const body = storedText(dialect, document);
   const updatedAt = now.toISOString();
   if (expected === 0) {
     const inserted = await db
