@@ -51,34 +51,33 @@ function storedText(dialect: DatabaseDialect, body: string | Buffer) {
 }
 
 /**
- * Stores `body` (a JSON text, or its UTF-8 bytes) as the revision after `expected`, only while `expected` is still the stored revision; answers
- * the new revision, or undefined when another save came first. Each save is a single compare-and-set
- * statement, which both engines run as a transaction of its own: of concurrent saves on one revision exactly
- * one changes a row. The first save relies on the primary key instead, as there is no row to compare yet.
+ * Stores `document` (a JSON text, or its UTF-8 bytes) as the revision after `expected`, only while `expected`
+ * is still the stored revision; answers the new revision, or undefined when another save came first. Each save
+ * is a single compare-and-set statement, which both engines run as a transaction of its own: of concurrent
+ * saves on one revision exactly one changes a row. The first save relies on the primary key instead, as there
+ * is no row to compare yet. The answer comes once the save is committed.
  */
 export async function saveDocument(
-  { db, dialect }: TolviaDatabase,
+  database: TolviaDatabase,
   ownerId: string,
   expected: number,
   document: string | Buffer,
   now: Date = new Date(),
 ): Promise<number | undefined> {
+  const { db } = database;
   const revision = expected + 1;
-  const body = storedText(dialect, document);
+  const body = storedText(database.dialect, document);
   const updatedAt = now.toISOString();
-  if (expected === 0) {
-    const inserted = await db
-      .insertInto('documents')
-      .values({ owner_id: ownerId, revision, body, updated_at: updatedAt })
-      .onConflict((conflict) => conflict.column('owner_id').doNothing())
-      .executeTakeFirst();
-    return inserted.numInsertedOrUpdatedRows === 1n ? revision : undefined;
-  }
-  const updated = await db
-    .updateTable('documents')
-    .set({ revision, body, updated_at: updatedAt })
-    .where('owner_id', '=', ownerId)
-    .where('revision', '=', expected)
-    .executeTakeFirst();
-  return updated.numUpdatedRows === 1n ? revision : undefined;
+  const write =
+    expected === 0
+      ? db
+          .insertInto('documents')
+          .values({ owner_id: ownerId, revision, body, updated_at: updatedAt })
+          .onConflict((conflict) => conflict.column('owner_id').doNothing())
+      : db
+          .updateTable('documents')
+          .set({ revision, body, updated_at: updatedAt })
+          .where('owner_id', '=', ownerId)
+          .where('revision', '=', expected);
+  return (await database.runWrite(write.compile())) === 1n ? revision : undefined;
 }
