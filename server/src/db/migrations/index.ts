@@ -6,6 +6,7 @@ import * as documents from './0004-documents.ts';
 import * as telegramLogins from './0005-telegram-logins.ts';
 import * as familyAccess from './0006-family-access.ts';
 import * as attachmentSizes from './0007-attachment-sizes.ts';
+import * as documentVersionFirst from './0010-document-version-first.ts';
 
 /**
  * Every migration of both dialects, run in the order of their names. They are listed here rather than found on
@@ -21,4 +22,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0005-telegram-logins': telegramLogins,
   '0006-family-access': familyAccess,
   '0007-attachment-sizes': attachmentSizes,
+  '0010-document-version-first': documentVersionFirst,
 };
