@@ -40,6 +40,7 @@ describe('a received document kept as its own bytes', () => {
     ['whitespace between tokens', '{"revision":0, "state":{"a":1}}'],
     ['whitespace inside the document', '{"revision":0,"state":{"a": 1}}'],
     ['a key written twice', '{"revision":0,"state":{"a":{"b":1,"b":2}}}'],
+    ['a key written again after an object within', '{"revision":0,"state":{"a":{"a":1},"a":[{"a":2}]}}'],
     ['the document named twice', '{"revision":0,"state":{"a":1},"state":{"a":2}}'],
     ['an escaped key', String.raw`{"revision":0,"state":{"\u0070hoto":"/api/attachments/x"}}`],
     ['a number with an exponent', '{"revision":0,"state":{"a":1e400}}'],

@@ -70,8 +70,10 @@ function numberEnd(text: string, from: number): number {
  */
 export function receivedDocument(body: Buffer, text: string, maxDepth: number): ReceivedDocument | undefined {
   if (text.charCodeAt(0) !== OPEN_OBJECT || !isUtf8(body)) return undefined;
-  /** The key hashes of the object open at each depth. */
-  const keys: number[][] = [];
+  /** The key hashes of every open object, innermost last, and where each open object's own begin. */
+  const keys: number[] = [];
+  const ownKeysAt: number[] = [];
+  let keyCount = 0;
   const photos = new Set<string>();
   let depth = 0;
   let start = -1;
@@ -92,9 +94,9 @@ export function receivedDocument(body: Buffer, text: string, maxDepth: number): 
           hash = Math.imul(hash ^ keyByte, 0x01000193);
         }
         // Two keys of one hash are taken as a repeat: at worst a document is written out when it need not be.
-        const seen = keys[depth]!;
-        if (seen.includes(hash)) return undefined;
-        seen.push(hash);
+        for (let index = ownKeysAt[depth]!; index < keyCount; index += 1)
+          if (keys[index] === hash) return undefined;
+        keys[keyCount++] = hash;
         at = quote + 2;
         if (depth === 1 && isWord(text, key, quote, STATE_KEY)) {
           if (text.charCodeAt(at) !== OPEN_OBJECT) return undefined;
@@ -112,9 +114,10 @@ export function receivedDocument(body: Buffer, text: string, maxDepth: number): 
       depth += 1;
       // The body itself is one level above its document.
       if (depth > maxDepth + 1) return undefined;
-      if (byte === OPEN_OBJECT) (keys[depth] ??= []).length = 0;
+      ownKeysAt[depth] = keyCount;
       at += 1;
     } else if (byte === CLOSE_OBJECT || byte === CLOSE_ARRAY) {
+      keyCount = ownKeysAt[depth]!;
       depth -= 1;
       at += 1;
       if (inside && depth === 1) end = at;
