@@ -36,6 +36,8 @@ const DOCUMENT_DAYS = 7;
 /** The mixed load's connections, each with a wrk thread and an account of its own. */
 const MIXED_CONNECTIONS = 8;
 const WORKER_COUNTS = [1, 2, 4] as const;
+/** The pause between two reads of the accounts' revisions before a save load. */
+const SETTLE_MS = 200;
 
 /**
  * Writes each account's current revision where the wrk script reads it, so that no save is refused as stale;
@@ -48,14 +50,26 @@ function revisionsFile(
   documentFile: string,
   ...modes: string[]
 ): () => Promise<string[]> {
-  return async () => {
+  const read = async () => {
     const lines = await Promise.all(
       cookies.map(async (cookie) => {
         const { revision } = (await (await call(url, { cookie })).json()) as { revision: number };
         return `${cookie} ${revision}\n`;
       }),
     );
-    writeFileSync(accountsFile, lines.join(''));
+    return lines.join('');
+  };
+  return async () => {
+    // wrk stops with saves still in flight, which the server may store after it is gone: read until two reads
+    // agree, or a thread would start on a revision already taken and have every save refused as stale.
+    let settled = await read();
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+      const again = await read();
+      if (again === settled) break;
+      settled = again;
+    }
+    writeFileSync(accountsFile, settled);
     return [accountsFile, documentFile, ...modes];
   };
 }

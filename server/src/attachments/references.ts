@@ -2,6 +2,9 @@
 const REFERENCE = /^\/api\/attachments\/([0-9a-f-]{36})\/([0-9a-f]{64})$/;
 const REFERENCE_PREFIX = '/api/attachments/';
 
+/** The field of a record that names its photo. */
+export const PHOTO_FIELD = 'photo';
+
 export interface AttachmentKey {
   readonly id: string;
   readonly sha256: string;
@@ -17,6 +20,11 @@ export function parseReference(value: string): AttachmentKey | undefined {
   return match?.[1] === undefined || match[2] === undefined ? undefined : { id: match[1], sha256: match[2] };
 }
 
+/** Whether a `photo` field's value points at an attachment (whether or not one of this server's form). */
+export function isPhotoReference(value: unknown): value is string {
+  return typeof value === 'string' && value.startsWith(REFERENCE_PREFIX);
+}
+
 /**
  * Every value of a `photo` field anywhere in the document that points at an attachment, as written. Walked
  * without recursion, so the depth of a document never matters.
@@ -28,8 +36,7 @@ export function photoReferences(document: unknown): Set<string> {
     if (typeof next !== 'object' || next === null) continue;
     for (const [key, value] of Object.entries(next)) {
       if (typeof value === 'object' && value !== null) pending.push(value);
-      else if (key === 'photo' && typeof value === 'string' && value.startsWith(REFERENCE_PREFIX))
-        found.add(value);
+      else if (key === PHOTO_FIELD && isPhotoReference(value)) found.add(value);
     }
   }
   return found;

@@ -22,6 +22,12 @@ export interface TolviaDatabase {
    * other prepared one (PostgreSQL keeps it under that name on each connection); give each query its own.
    */
   prepareRead<Row>(name: string, query: CompiledQuery<Row>): PreparedRead<Row>;
+  /**
+   * Runs `query` (compiled by `db`), a write of a single statement, and answers the rows it changed once it is
+   * committed. For large writes on the hot path: on SQLite it runs on a thread of its own, so the commit's wait
+   * for the disk does not stall every other request.
+   */
+  runWrite(query: CompiledQuery): Promise<bigint>;
   /** Waits for running queries, then releases the file or the connections. */
   close(): Promise<void>;
 }

@@ -3,6 +3,7 @@ import type { Migration } from 'kysely/migration';
 import { describe, expect, it } from 'vitest';
 import { describeEachDatabase } from '../testing/databases.ts';
 import { migrateToLatest, MigrationError } from './migrate.ts';
+import { readDocument } from '../state/documents.ts';
 import { MIGRATIONS } from './migrations/index.ts';
 
 describe('MIGRATIONS', () => {
@@ -60,5 +61,35 @@ describeEachDatabase('migrateToLatest', (open) => {
     expect(await migrateToLatest(db, fixed)).toContain('0002-broken');
     const after = await db.introspection.getTables();
     expect(after.map((table) => table.name)).toEqual(expect.arrayContaining(['first_table', 'half_built']));
+  });
+});
+
+describeEachDatabase('the documents table with its body last', (open) => {
+  it('keeps every stored document, still removed with its account and read by statements prepared before', async () => {
+    const database = await open({ migrate: false });
+    const { db } = database;
+    const before = Object.fromEntries(
+      Object.entries(MIGRATIONS).filter(([name]) => name !== '0009-document-version-first'),
+    );
+    await migrateToLatest(db, before);
+    const createdAt = new Date().toISOString();
+    for (const id of ['kept', 'deleted']) {
+      await db.insertInto('accounts').values({ id, auth_provider: 'email', created_at: createdAt }).execute();
+      await db
+        .insertInto('documents')
+        .values({ owner_id: id, revision: 3, body: `{"note":"${id} «ақ»"}`, updated_at: createdAt })
+        .execute();
+    }
+    // A running process prepared its reads on the table as it was (PostgreSQL keeps them per connection).
+    const readBefore = await readDocument(database, 'kept');
+    expect(await migrateToLatest(db)).toEqual(['0009-document-version-first']);
+    expect(await readDocument(database, 'kept')).toEqual(readBefore);
+
+    const columns = (await db.introspection.getTables()).find((table) => table.name === 'documents')?.columns;
+    expect(columns?.map((column) => column.name)).toEqual(['owner_id', 'revision', 'updated_at', 'body']);
+    await db.deleteFrom('accounts').where('id', '=', 'deleted').execute();
+    expect(await db.selectFrom('documents').selectAll().execute()).toEqual([
+      { owner_id: 'kept', revision: 3, updated_at: createdAt, body: '{"note":"kept «ақ»"}' },
+    ]);
   });
 });

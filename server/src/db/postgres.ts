@@ -29,6 +29,8 @@ export function openPostgres(url: string): TolviaDatabase {
     db,
     dialect: 'postgres',
     prepareRead: (name, query) => preparedRead(pool, name, query),
+    // The driver waits for the server without holding the event loop already.
+    runWrite: async (query) => (await db.executeQuery(query)).numAffectedRows ?? 0n,
     // Waits for queries in flight, then ends the pool.
     close: () => db.destroy(),
   };

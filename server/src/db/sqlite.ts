@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, type CompiledQuery, type SqliteDatabase } from 'kysely';
 import type { PreparedRead, TolviaDatabase } from './connection.ts';
 import type { Database } from './schema.ts';
+import { SqliteWriter } from './sqlite-writer.ts';
 
 /** How many prepared statements a connection keeps; the code's queries are far fewer than this. */
 const STATEMENT_CACHE_SIZE = 500;
@@ -51,6 +52,10 @@ function preparedRead<Row>(
   };
 }
 
+/** Every connection to the file, the writer thread's too, works under these. */
+const CONNECTION_PRAGMAS =
+  'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;';
+
 /**
  * Opens (creating when missing) the embedded database file. The diary holds health records, so a folder the
  * server makes and the file itself are private to the server's user. WAL with synchronous=FULL makes every
@@ -60,17 +65,18 @@ export function openSqlite(file: string): TolviaDatabase {
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   closeSync(openSync(file, 'a', 0o600));
   const connection = new BetterSqlite3(file);
-  connection.exec(
-    'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;',
-  );
+  connection.exec(CONNECTION_PRAGMAS);
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(connection) }),
   });
+  const writer = new SqliteWriter(file, CONNECTION_PRAGMAS, db);
   return {
     db,
     dialect: 'sqlite',
     prepareRead: (_name, query) => preparedRead(connection, db, query),
+    runWrite: (query) => writer.run(query),
     async close() {
+      await writer.close();
       await db.destroy();
       // Kysely closes the connection only if it ever ran a query.
       if (connection.open) connection.close();

@@ -1,6 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import type { DatabaseDialect, PreparedRead, TolviaDatabase } from '../db/connection.ts';
-import type { Database } from '../db/schema.ts';
 import type { DocumentVersion } from './etag.ts';
 
 /**
@@ -43,33 +42,42 @@ export async function readDocument(database: TolviaDatabase, ownerId: string): P
 }
 
 /**
- * Stores `body` as the revision after `expected`, only while `expected` is still the stored revision; answers
- * the new revision, or undefined when another save came first. Each save is a single compare-and-set
- * statement, which both engines run as a transaction of its own: of concurrent saves on one revision exactly
- * one changes a row. The first save relies on the primary key instead, as there is no row to compare yet.
+ * The stored text of `body`. Bytes go to SQLite as they are, cast to text there: turning them into a string
+ * first and the driver turning that back into UTF-8 cost a large document a tenth of a millisecond each.
+ */
+function storedText(dialect: DatabaseDialect, body: string | Buffer) {
+  if (typeof body === 'string') return body;
+  return dialect === 'sqlite' ? sql<string>`cast(${body} as text)` : body.toString('utf8');
+}
+
+/**
+ * Stores `document` (a JSON text, or its UTF-8 bytes) as the revision after `expected`, only while `expected`
+ * is still the stored revision; answers the new revision, or undefined when another save came first. Each save
+ * is a single compare-and-set statement, which both engines run as a transaction of its own: of concurrent
+ * saves on one revision exactly one changes a row. The first save relies on the primary key instead, as there
+ * is no row to compare yet. The answer comes once the save is committed.
  */
 export async function saveDocument(
-  db: Kysely<Database>,
+  database: TolviaDatabase,
   ownerId: string,
   expected: number,
-  body: string,
+  document: string | Buffer,
   now: Date = new Date(),
 ): Promise<number | undefined> {
+  const { db } = database;
   const revision = expected + 1;
+  const body = storedText(database.dialect, document);
   const updatedAt = now.toISOString();
-  if (expected === 0) {
-    const inserted = await db
-      .insertInto('documents')
-      .values({ owner_id: ownerId, revision, body, updated_at: updatedAt })
-      .onConflict((conflict) => conflict.column('owner_id').doNothing())
-      .executeTakeFirst();
-    return inserted.numInsertedOrUpdatedRows === 1n ? revision : undefined;
-  }
-  const updated = await db
-    .updateTable('documents')
-    .set({ revision, body, updated_at: updatedAt })
-    .where('owner_id', '=', ownerId)
-    .where('revision', '=', expected)
-    .executeTakeFirst();
-  return updated.numUpdatedRows === 1n ? revision : undefined;
+  const write =
+    expected === 0
+      ? db
+          .insertInto('documents')
+          .values({ owner_id: ownerId, revision, body, updated_at: updatedAt })
+          .onConflict((conflict) => conflict.column('owner_id').doNothing())
+      : db
+          .updateTable('documents')
+          .set({ revision, body, updated_at: updatedAt })
+          .where('owner_id', '=', ownerId)
+          .where('revision', '=', expected);
+  return (await database.runWrite(write.compile())) === 1n ? revision : undefined;
 }

@@ -3,6 +3,7 @@ import type { Settings } from '../config.ts';
 import type { TolviaDatabase } from '../db/connection.ts';
 import { ApiError } from '../errors.ts';
 import { sendJson } from '../http/compression.ts';
+import { keepReceivedJson } from '../http/received-json.ts';
 import { errorResponseSchema, NO_BODY_LIMIT, workspaceQuerySchema as querystring } from '../http/schemas.ts';
 import { diaryGate } from '../privacy/diary-gate.ts';
 import { claimReferences } from '../attachments/store.ts';
@@ -13,7 +14,7 @@ import { authorizeDocument, type DocumentAccess } from './access.ts';
 import { AnswerCache, type DocumentAnswer } from './answers.ts';
 import { readDocument, saveDocument } from './documents.ts';
 import { documentETag, matchesIfNoneMatch } from './etag.ts';
-import { documentText } from './validation.ts';
+import { documentText, documentToStore } from './validation.ts';
 
 export interface StateRoutesOptions {
   readonly database: TolviaDatabase;
@@ -101,6 +102,7 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (
   const { db } = database;
   const { admit, contextOf } = diaryGate(database, settings);
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
+  const receivedOf = keepReceivedJson(app);
   /** The stored document as the access sees it, as an answer kept for the reads of the same version that follow. */
   const readAnswer = async (access: DocumentAccess, key: string): Promise<DocumentAnswer> => {
     const stored = await readDocument(database, access.ownerId);
@@ -130,7 +132,12 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (
     // Every photo the member names must be the owner's, even where the save is not applied.
     const references = new Set([...photoReferences(body.state), ...photoReferences(next)]);
     await claimReferences(db, access.ownerId, references, new Date());
-    const revision = await saveDocument(db, access.ownerId, body.revision, documentText(next, maxBytes));
+    const revision = await saveDocument(
+      database,
+      access.ownerId,
+      body.revision,
+      documentText(next, maxBytes),
+    );
     if (revision === undefined) throw new ApiError('STALE_REVISION');
     answers.forget(access.ownerId);
     afterSave?.(access.ownerId, next);
@@ -173,9 +180,10 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (
       const access = await authorizeDocument(database, contextOf(request), request.query.workspace);
       void reply.header('cache-control', 'no-store');
       if (access.opened !== null) return saveAsMember(access, access.opened, request.body);
-      const text = documentText(request.body.state, settings.state.maxDocumentBytes);
-      await claimReferences(db, access.ownerId, photoReferences(request.body.state), new Date());
-      const revision = await saveDocument(db, access.ownerId, request.body.revision, text);
+      const { state, revision: expected } = request.body;
+      const document = documentToStore(state, receivedOf(request), settings.state.maxDocumentBytes);
+      await claimReferences(db, access.ownerId, document.photos, new Date());
+      const revision = await saveDocument(database, access.ownerId, expected, document.body);
       if (revision === undefined) throw new ApiError('STALE_REVISION');
       answers.forget(access.ownerId);
       afterSave?.(access.ownerId, request.body.state);

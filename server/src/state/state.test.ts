@@ -104,6 +104,27 @@ describeEachDatabase('the synced care document', (open) => {
     }
   });
 
+  it.each([
+    [
+      'as it came when compact',
+      String.raw`{"child":{"name":"caf\u00e9 «ақ»"},"notes":[{"id":"n1","dose":1.50}]}`,
+      false,
+    ],
+    ['written out from its value when spaced', '{"child": {"name": "Амир"}, "notes": []}', true],
+    ['written out from its value when a key repeats', '{"child":{"name":"first","name":"last"}}', true],
+  ])('stores a document %s', async (_case, text, writtenOut) => {
+    const account = await signUp(app, database);
+    const response = await app.inject({
+      method: 'PUT',
+      url: '/api/state',
+      headers: { ...account.headers, ...JSON_BODY },
+      payload: `{"revision":0,"state":${text}}`,
+    });
+    expect(response.statusCode, response.body).toBe(200);
+    const kept = writtenOut ? JSON.stringify(JSON.parse(text)) : text;
+    expect((await read(account)).body).toBe(`{"state":${kept},"revision":1}`);
+  });
+
   it.each<[string, number]>([
     ['a revision behind the stored one', 1],
     ['the revision of a first save', 0],

@@ -1,5 +1,8 @@
 import { TolviaFamily } from '../../../care/family.ts';
+import { photoReferences } from '../attachments/references.ts';
 import { ApiError } from '../errors.ts';
+import type { ReceivedJson } from '../http/received-json.ts';
+import { receivedDocument } from './received-document.ts';
 
 /**
  * How many levels of objects and arrays a care document may nest, the document itself being the first. Real
@@ -21,6 +24,21 @@ function nestsDeeperThan(value: unknown, limit: number): boolean {
   return false;
 }
 
+function checkFamily(state: unknown): void {
+  try {
+    TolviaFamily.validate(state);
+  } catch (error) {
+    if (!(error instanceof Error)) throw error;
+    throw new ApiError('INVALID_DOCUMENT', error.message);
+  }
+}
+
+function checkSize(bytes: number, maxBytes: number): void {
+  if (bytes > maxBytes) {
+    throw new ApiError('DOCUMENT_TOO_LARGE', `${bytes} bytes; at most ${maxBytes} bytes are stored`);
+  }
+}
+
 /**
  * The JSON text to store for a care document, once it is found nested within bounds, its family block well
  * formed and the text within the limit. Nothing else of the document is looked into.
@@ -29,16 +47,32 @@ export function documentText(state: unknown, maxBytes: number): string {
   if (nestsDeeperThan(state, MAX_DOCUMENT_DEPTH)) {
     throw new ApiError('INVALID_DOCUMENT', `nested deeper than ${MAX_DOCUMENT_DEPTH} levels`);
   }
-  try {
-    TolviaFamily.validate(state);
-  } catch (error) {
-    if (!(error instanceof Error)) throw error;
-    throw new ApiError('INVALID_DOCUMENT', error.message);
-  }
+  checkFamily(state);
   const text = JSON.stringify(state);
-  const bytes = Buffer.byteLength(text, 'utf8');
-  if (bytes > maxBytes) {
-    throw new ApiError('DOCUMENT_TOO_LARGE', `${bytes} bytes; at most ${maxBytes} bytes are stored`);
-  }
+  checkSize(Buffer.byteLength(text, 'utf8'), maxBytes);
   return text;
+}
+
+/** A document ready to store: its JSON text (or that text's UTF-8 bytes) and the photos it points at. */
+export interface DocumentToStore {
+  readonly body: string | Buffer;
+  readonly photos: ReadonlySet<string>;
+}
+
+/**
+ * The document `state` of a save, checked as documentText checks it, to be stored as the bytes it came in
+ * (`received`, the save's body) where they can be; writing a large document out again from its value was the
+ * largest share of a save's time.
+ */
+export function documentToStore(
+  state: unknown,
+  received: ReceivedJson | undefined,
+  maxBytes: number,
+): DocumentToStore {
+  const kept =
+    received === undefined ? undefined : receivedDocument(received.bytes, received.text, MAX_DOCUMENT_DEPTH);
+  if (kept === undefined) return { body: documentText(state, maxBytes), photos: photoReferences(state) };
+  checkFamily(state);
+  checkSize(kept.bytes.length, maxBytes);
+  return { body: kept.bytes, photos: kept.photos };
 }

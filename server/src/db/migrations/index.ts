@@ -7,6 +7,7 @@ import * as telegramLogins from './0005-telegram-logins.ts';
 import * as familyAccess from './0006-family-access.ts';
 import * as attachmentSizes from './0007-attachment-sizes.ts';
 import * as summaryJobs from './0008-summary-jobs.ts';
+import * as documentVersionFirst from './0009-document-version-first.ts';
 
 /**
  * Every migration of both dialects, run in the order of their names. They are listed here rather than found on
@@ -23,4 +24,5 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0006-family-access': familyAccess,
   '0007-attachment-sizes': attachmentSizes,
   '0008-summary-jobs': summaryJobs,
+  '0009-document-version-first': documentVersionFirst,
 };
