@@ -2,7 +2,16 @@
 // must not take its own defaults for an unsaved change and send the diary again and again.
 import { expect, test } from '@playwright/test';
 import { serverDocument } from './accounts.ts';
-import { inviteInto, joinByLink, openOwner, openWorkspace, runUntilAnswer, status } from './family-steps.ts';
+import { anyaAndBorya } from './diaries.ts';
+import {
+  inviteInto,
+  joinByLink,
+  openOwner,
+  openWorkspace,
+  runUntilAnswer,
+  status,
+  ZINC,
+} from './family-steps.ts';
 
 test('a relative’s mark is saved once into the owner’s diary, and then nothing more is sent', async ({
   browser,
@@ -29,4 +38,28 @@ test('a relative’s mark is saved once into the owner’s diary, and then nothi
   await expect(status(member.page)).toHaveText('Все изменения сохранены на сервере.');
   expect(sent).toBe(0);
   expect((await serverDocument(owner.context)).revision).toBe(revision);
+});
+
+test('a relative keeps the language they chose inside the owner’s diary, and the owner keeps theirs', async ({
+  browser,
+}) => {
+  const owner = await openOwner(browser, {
+    diary: { ...anyaAndBorya([{ ...ZINC }]), prefs: { language: 'ru' } },
+  });
+  const link = await inviteInto(owner.page, 'Боря');
+  const member = await joinByLink(browser, link);
+  await openWorkspace(member, owner.id);
+
+  await member.page.locator('[data-language="kk"]').click();
+  await expect(member.page.locator('html')).toHaveAttribute('lang', 'kk');
+  await member.page.locator('[data-nav="home"]').click();
+  await member.page.locator('#careAction').click();
+  expect((await runUntilAnswer(member.page, 500, 'PUT')).status()).toBe(200);
+  await member.page.clock.runFor(2_000);
+  await expect(member.page.locator('html')).toHaveAttribute('lang', 'kk');
+  await expect(member.page.locator('#careAction')).not.toHaveText('Отметить приём');
+
+  // The mark reached the owner's diary; its language is still the owner's.
+  const stored = (await serverDocument(owner.context)).state as { prefs: { language: string } };
+  expect(stored.prefs.language).toBe('ru');
 });

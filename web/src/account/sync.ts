@@ -39,6 +39,7 @@ import {
   backendDirty,
   backendRevision,
   backendUser,
+  backendWorkspace,
   setBackendSessionExpired,
   setSyncFlags,
 } from './context.ts';
@@ -195,12 +196,16 @@ export function applyBackendState(document: unknown): void {
   for (const follower of serverDocumentFollowers.values()) follower();
 }
 
-/** A server document as this page holds it: over the defaults, in the document's language or the current one. */
+/**
+ * A server document as this page holds it: over the defaults, in the document's language or the current one.
+ * Another family's diary carries its owner's language, which a relative cannot change: there the relative's
+ * own choice stays.
+ */
 function overDefaults(document: unknown): Record<string, unknown> {
   const given = isJsonRecord(document) ? document : {};
   const givenPrefs = isJsonRecord(given.prefs) ? given.prefs : {};
   const language =
-    typeof givenPrefs.language === 'string'
+    typeof givenPrefs.language === 'string' && backendWorkspace() === ''
       ? TolviaTranslations.normalize(givenPrefs.language)
       : TolviaI18n.language;
   return {
