@@ -1,6 +1,7 @@
 // Cost of the week summary's payload and its fingerprint on a year of the heavy family's active profile, against
 // the floor of writing out as JSON the same records of the payload's fortnight (the week and the week before it)
-// as they are stored.
+// as they are stored. The payload is built again and again, as every redraw of the summaries does; a record's
+// written projection is reused while the record is unchanged, so only the first build writes every one.
 import { aiFingerprint, aiPayload, summaryWindow } from '../care/ai-payload.ts';
 import { buildHeavyFamily, HEAVY_FAMILY_DAYS } from './fixtures/large-document.ts';
 import { compare, comparisonRow, type BenchRow } from './measure.ts';

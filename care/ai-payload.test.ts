@@ -163,3 +163,26 @@ describe('the fingerprint', () => {
     expect(of(untouched)).toBe(of(base));
   });
 });
+
+describe('a record edited in place', () => {
+  it.each<[string, (document: CareDocument) => void]>([
+    ['an observation’s text', (document) => void (document.notes[0]!.text = 'Вялое утро')],
+    ['an observation’s time', (document) => void (document.notes[0]!.time = '10:15')],
+    ['an observation’s kind', (document) => void (document.notes[0]!.kind = 'sleep')],
+    ['an observation’s value', (document) => void (document.notes[0]!.value = 36.6)],
+    ['an observation moved out of the window', (document) => void (document.notes[0]!.date = '2026-02-01')],
+    ['a mark’s medicine', (document) => void (document.doses[0]!.medicine = '')],
+    ['a mark’s dose', (document) => void (document.doses[0]!.dose = '2 капсулы')],
+    ['a mark skipped', (document) => void (document.doses[0]!.skipped = true)],
+  ])('gives the fingerprint of the edited data after %s', (_, edit) => {
+    const document = family();
+    const payload = () => aiPayload(document, 'primary', 'ru', 1, '2026-03-04');
+    const before = aiFingerprint(payload());
+    edit(document);
+    const after = aiFingerprint(payload());
+    expect(after).not.toBe(before);
+    // The same data read afresh, as the server does from the stored text.
+    const stored = JSON.parse(JSON.stringify(document)) as object;
+    expect(after).toBe(aiFingerprint(storedPayload(stored, 'primary', 1, '2026-03-04')!));
+  });
+});

@@ -66,6 +66,9 @@ export function summaryWindow(days: SummaryDays, end: LocalDate): SummaryWindow 
   };
 }
 
+const finiteValue = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+
 function projectObservation(note: Observation): PayloadObservation {
   const projected: { -readonly [K in keyof PayloadObservation]: PayloadObservation[K] } = {
     date: note.date,
@@ -73,24 +76,74 @@ function projectObservation(note: Observation): PayloadObservation {
     kind: note.kind,
     text: note.text,
   };
-  if (typeof note.value === 'number' && Number.isFinite(note.value)) projected.value = note.value;
+  const value = finiteValue(note.value);
+  if (value !== undefined) projected.value = value;
   return projected;
 }
 
+const medicineOf = (mark: DoseMark): string =>
+  typeof mark.medicine === 'string' && mark.medicine !== '' ? mark.medicine : NAMELESS_MEDICINE;
+const doseOf = (mark: DoseMark): string | undefined =>
+  typeof mark.dose === 'string' && mark.dose !== '' ? mark.dose : undefined;
+const statusOf = (mark: DoseMark): PayloadDose['status'] => (mark.skipped === true ? 'skipped' : 'taken');
+
 function projectDose(mark: DoseMark): PayloadDose {
-  const medicine =
-    typeof mark.medicine === 'string' && mark.medicine !== '' ? mark.medicine : NAMELESS_MEDICINE;
-  const status = mark.skipped === true ? 'skipped' : 'taken';
-  const { date, time, dose } = mark;
-  return typeof dose === 'string' && dose !== ''
-    ? { date, time, medicine, dose, status }
-    : { date, time, medicine, status };
+  const { date, time } = mark;
+  const medicine = medicineOf(mark);
+  const status = statusOf(mark);
+  const dose = doseOf(mark);
+  return dose === undefined ? { date, time, medicine, status } : { date, time, medicine, dose, status };
 }
 
 /** A projected record together with its compact JSON text, which is both its sort key and its part of the fingerprint. */
 interface Written<T> {
   readonly value: T;
   readonly text: string;
+}
+
+/**
+ * How one kind of stored entry is projected. The written projection of an entry is kept with the entry, since
+ * every redraw builds payloads again while records rarely change; it is used again only while the entry still
+ * holds every field it was made from, so an entry edited in place is always written afresh.
+ */
+interface Projection<E, T> {
+  readonly keep: (entry: Record<string, unknown>) => boolean;
+  readonly project: (entry: E) => T;
+  readonly unchanged: (entry: E, value: T) => boolean;
+  readonly written: WeakMap<object, Written<T>>;
+}
+
+const OBSERVATIONS: Projection<Observation, PayloadObservation> = {
+  keep: (entry) => typeof entry.kind === 'string' && typeof entry.text === 'string',
+  project: projectObservation,
+  unchanged: (note, value) =>
+    note.date === value.date &&
+    note.time === value.time &&
+    note.kind === value.kind &&
+    note.text === value.text &&
+    finiteValue(note.value) === value.value,
+  written: new WeakMap(),
+};
+
+const MEDICINE_MARKS: Projection<DoseMark, PayloadDose> = {
+  keep: (entry) => typeof entry.medId === 'string' && !entry.medId.startsWith(HABIT_PREFIX),
+  project: projectDose,
+  unchanged: (mark, value) =>
+    mark.date === value.date &&
+    mark.time === value.time &&
+    medicineOf(mark) === value.medicine &&
+    doseOf(mark) === value.dose &&
+    statusOf(mark) === value.status,
+  written: new WeakMap(),
+};
+
+function writtenEntry<E extends object, T>(entry: E, projection: Projection<E, T>): Written<T> {
+  const kept = projection.written.get(entry);
+  if (kept !== undefined && projection.unchanged(entry, kept.value)) return kept;
+  const value = projection.project(entry);
+  const written = { value, text: JSON.stringify(value) };
+  projection.written.set(entry, written);
+  return written;
 }
 
 const byText = <T>(a: Written<T>, b: Written<T>): number => (a.text < b.text ? -1 : a.text > b.text ? 1 : 0);
@@ -101,12 +154,11 @@ const byText = <T>(a: Written<T>, b: Written<T>): number => (a.text < b.text ? -
  * dates' JSON first and then each date's texts gives the same order as sorting all texts, with far fewer
  * comparisons of long common prefixes.
  */
-function projectedWithin<T>(
+function projectedWithin<E extends object, T>(
   list: unknown,
   from: LocalDate,
   to: LocalDate,
-  keep: (entry: Record<string, unknown>) => boolean,
-  project: (entry: never) => T,
+  projection: Projection<E, T>,
 ): Written<T>[] {
   const byDate = new Map<string, Written<T>[]>();
   for (const entry of storedEntries(list)) {
@@ -115,9 +167,8 @@ function projectedWithin<T>(
     const date = record.date;
     // Local dates of one form compare as text in calendar order.
     if (typeof date !== 'string' || date < from || date > to) continue;
-    if (typeof record.time !== 'string' || !keep(record)) continue;
-    const value = project(entry as never);
-    const written = { value, text: JSON.stringify(value) };
+    if (typeof record.time !== 'string' || !projection.keep(record)) continue;
+    const written = writtenEntry(entry as E, projection);
     const day = byDate.get(date);
     if (day === undefined) byDate.set(date, [written]);
     else day.push(written);
@@ -125,12 +176,6 @@ function projectedWithin<T>(
   const dates = [...byDate.keys()].map((date) => ({ value: date, text: JSON.stringify(date) })).sort(byText);
   return dates.flatMap((date) => byDate.get(date.value)!.sort(byText));
 }
-
-const isObservationEntry = (entry: Record<string, unknown>): boolean =>
-  typeof entry.kind === 'string' && typeof entry.text === 'string';
-
-const isMedicineMark = (entry: Record<string, unknown>): boolean =>
-  typeof entry.medId === 'string' && !entry.medId.startsWith(HABIT_PREFIX);
 
 /**
  * Fingerprints of payloads built here, so that the records are written out once per payload. A payload is
@@ -147,14 +192,8 @@ export function aiPayload(
   end: LocalDate,
 ): SummaryPayload {
   const window = summaryWindow(days, end);
-  const notes = projectedWithin(
-    care.notes,
-    window.previousStart,
-    end,
-    isObservationEntry,
-    projectObservation,
-  );
-  const doses = projectedWithin(care.doses, window.previousStart, end, isMedicineMark, projectDose);
+  const notes = projectedWithin(care.notes, window.previousStart, end, OBSERVATIONS);
+  const doses = projectedWithin(care.doses, window.previousStart, end, MEDICINE_MARKS);
   const payload: { -readonly [K in keyof SummaryPayload]: SummaryPayload[K] } = {
     ...window,
     notes: notes.map((note) => note.value),
