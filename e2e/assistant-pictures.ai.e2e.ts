@@ -2,7 +2,7 @@
 // comparison card, the summaries' tab and the week card. Each fits the width without scrolling sideways and its
 // buttons are large enough to tap; the pictures are kept with the results.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { motionSettled, openApp } from './app-page.ts';
+import { motionSettled, openApp, skipPermissionSetup } from './app-page.ts';
 import { newTelegramId, signInContext } from './accounts.ts';
 import { daysAgo, modelAnswers, observation, saveOnServer } from './assistant-diary.ts';
 
@@ -36,7 +36,7 @@ for (const language of ['ru', 'kk']) {
     test(`assistant screens, ${tag}`, async ({ browser }, testInfo) => {
       test.setTimeout(60_000);
       const context = await browser.newContext({ viewport: size });
-      await context.addInitScript(() => localStorage.setItem('tolvia_permission_setup_v1', 'later'));
+      await skipPermissionSetup(context);
       const marker = `день-${newTelegramId()}`;
       await modelAnswers(context, marker, {
         overview: 'Самочувствие ровное, температура не поднималась.',
