@@ -2,25 +2,20 @@
 // changing the password, and deleting the account with what the browser keeps for it, in every tab.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { openApp, storedEntry } from './app-page.ts';
-import { EMAIL_PASSWORD, newTelegramId, signInContext, signUpByEmail } from './accounts.ts';
-
-const CONNECTED =
-  /^(Аккаунт готов\. Новые записи будут сохраняться на сервере\.|Записи загружены из аккаунта\.)$/;
+import {
+  accountStatus,
+  EMAIL_PASSWORD,
+  newTelegramId,
+  openSignedIn,
+  signInContext,
+  signUpByEmail,
+} from './accounts.ts';
 
 /** Names the profile and waits until the server has it: the account's cache record is then on the device. */
 async function saveName(page: Page, name: string): Promise<void> {
   await page.locator('#childName').fill(name);
   await page.locator('#btnSaveSettings').click();
-  await expect(page.locator('#accountCard .account-status')).toHaveText(
-    'Все изменения сохранены на сервере.',
-  );
-}
-
-/** Opens the app on the family page and waits until the signed-in account is connected. */
-async function openSignedIn(page: Page): Promise<void> {
-  await openApp(page);
-  await page.locator('[data-nav="settings"]').click();
-  await expect(page.locator('#accountCard .account-status')).toHaveText(CONNECTED);
+  await expect(accountStatus(page)).toHaveText('Все изменения сохранены на сервере.');
 }
 
 function card(page: Page) {
@@ -179,9 +174,7 @@ test.describe('a deletion seen by the other tabs', () => {
     await deleting.locator('#sheetBody').getByRole('button', { name: 'Удалить навсегда' }).click();
     await expect(deleting.locator('#toastEl')).toHaveText('Аккаунт удалён');
 
-    await expect(watching.locator('#accountCard .account-status')).toHaveText(
-      'Аккаунт и его серверные записи удалены.',
-    );
+    await expect(accountStatus(watching)).toHaveText('Аккаунт и его серверные записи удалены.');
     await expect(watching.locator('#accountCard .account-tag')).toHaveText('На устройстве');
     await expect(watching.locator('#childName')).toHaveValue('');
     await expect(other.locator('#accountCard .account-tag')).toHaveText('На устройстве');

@@ -1,7 +1,7 @@
 // Every account sheet and the consent dialog at phone and desktop size in both languages: each fits the width
 // without scrolling sideways and its buttons are large enough to tap; the pictures are kept with the results.
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { motionSettled, openApp } from './app-page.ts';
+import { motionSettled, openApp, skipPermissionSetup } from './app-page.ts';
 import { newTelegramId, signInContext, signUpByEmail } from './accounts.ts';
 
 const CODE = 'c0ffee'.repeat(10) + 'c0de';
@@ -35,7 +35,7 @@ async function sheetOf(page: Page, testInfo: TestInfo, name: string): Promise<vo
 async function settingsPage(browser: Browser, language: string, size: { width: number; height: number }) {
   const context = await browser.newContext({ viewport: size });
   const page = await context.newPage();
-  await page.addInitScript(() => localStorage.setItem('tolvia_permission_setup_v1', 'later'));
+  await skipPermissionSetup(page);
   return { context, page, open: (path = '/') => openApp(page, `${path.replace('/', `/?lang=${language}`)}`) };
 }
 

@@ -2,9 +2,10 @@
 // that the context's pages carry the session: a Telegram sign-in signed for the tests' bot (Telegram is the one
 // outside party), then the acceptance of the privacy policy as the server shows it.
 import { randomBytes, randomInt } from 'node:crypto';
-import { expect, type BrowserContext } from '@playwright/test';
+import { expect, type BrowserContext, type Page, type Response } from '@playwright/test';
 import { acceptanceOf } from '../server/src/testing/accounts.ts';
 import { authDate, signTelegramLogin } from '../server/src/telegram/testing.ts';
+import { openApp } from './app-page.ts';
 import { mailedCode } from './mailbox.ts';
 import { E2E_TELEGRAM_BOT } from './telegram-bot.ts';
 
@@ -97,4 +98,28 @@ export async function serverDocument(
   const answer = await context.request.get('/api/state');
   expect(answer.status()).toBe(200);
   return (await answer.json()) as { state: Record<string, unknown> | null; revision: number };
+}
+
+/** What the account card's status line says once a sign-in has connected the account: a new diary or its own. */
+export const CONNECTED =
+  /^(Аккаунт готов\. Новые записи будут сохраняться на сервере\.|Записи загружены из аккаунта\.)$/;
+
+export function accountStatus(page: Page) {
+  return page.locator('#accountCard .account-status');
+}
+
+/** Opens the app on the family page and waits until the signed-in account is connected. */
+export async function openSignedIn(page: Page, path = '/'): Promise<void> {
+  await openApp(page, path);
+  await page.locator('[data-nav="settings"]').click();
+  await expect(accountStatus(page)).toHaveText(CONNECTED);
+}
+
+/** Runs the page clock by `ms` and waits for the answer of the `method` request to /api/state it sets off. */
+export async function runUntilAnswer(page: Page, ms: number, method: 'PUT' | 'GET'): Promise<Response> {
+  const answer = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/state' && response.request().method() === method,
+  );
+  await page.clock.runFor(ms);
+  return answer;
 }

@@ -6,6 +6,11 @@ export const LS_KEY = 'tamri_care_v4';
 export const PAGE_KEYS = ['home', 'schedule', 'journal', 'report', 'settings'] as const;
 export type PageKey = (typeof PAGE_KEYS)[number];
 
+/** The first-run permission setup counts as answered "later" on this device, so it never covers what a test opens. */
+export async function skipPermissionSetup(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => localStorage.setItem('tolvia_permission_setup_v1', 'later'));
+}
+
 /** Opens the app page and waits until it has read its document, drawn it and wired its controls. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);

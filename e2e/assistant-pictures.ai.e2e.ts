@@ -2,16 +2,11 @@
 // comparison card, the summaries' tab and the week card. Each fits the width without scrolling sideways and its
 // buttons are large enough to tap; the pictures are kept with the results.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { motionSettled, openApp } from './app-page.ts';
-import { newTelegramId, serverDocument, signInContext } from './accounts.ts';
-import { CONTROL_PATH } from './fake-model.ts';
-import { ASSISTANT_MODEL_ORIGIN } from './ports.ts';
+import { motionSettled, openApp, skipPermissionSetup } from './app-page.ts';
+import { newTelegramId, signInContext } from './accounts.ts';
+import { daysAgo, modelAnswers, observation, saveOnServer } from './assistant-diary.ts';
 
 const MIN_TARGET_PX = 44;
-
-function daysAgo(days: number): string {
-  return new Date(Date.now() - days * 86_400_000).toISOString().slice(0, 10);
-}
 
 async function checkAndPicture(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await motionSettled(page);
@@ -41,13 +36,9 @@ for (const language of ['ru', 'kk']) {
     test(`assistant screens, ${tag}`, async ({ browser }, testInfo) => {
       test.setTimeout(60_000);
       const context = await browser.newContext({ viewport: size });
-      await context.addInitScript(() => localStorage.setItem('tolvia_permission_setup_v1', 'later'));
+      await skipPermissionSetup(context);
       const marker = `день-${newTelegramId()}`;
-      const rule = (ruleMarker: string, json: unknown) =>
-        context.request.post(`${ASSISTANT_MODEL_ORIGIN}${CONTROL_PATH}`, {
-          data: { marker: ruleMarker, json },
-        });
-      await rule(marker, {
+      await modelAnswers(context, marker, {
         overview: 'Самочувствие ровное, температура не поднималась.',
         improvements: [{ text: 'Сон стал длиннее', evidence: '9 ч против 7 ч в среднем' }],
         attention: [{ text: 'Аппетит снижен вечером', evidence: '2 записи о питании' }],
@@ -61,7 +52,7 @@ for (const language of ['ru', 'kk']) {
         count: 0,
         sources: index % 3 === 0 ? ['r1'] : [],
       }));
-      await rule(question, {
+      await modelAnswers(context, question, {
         reply: '',
         summary: 'За неделю настроение в основном ровное.',
         summaryTone: 'positive',
@@ -81,18 +72,12 @@ for (const language of ['ru', 'kk']) {
         conclusion: 'Обсудите наблюдения с врачом, если что-то беспокоит.',
       });
       await signInContext(context, newTelegramId(), { aiConsent: true });
-      const { state, revision } = await serverDocument(context);
-      const notes = [1, 2, 3].map((day) => ({
-        id: `n${day}`,
-        kind: 'mood',
-        date: daysAgo(day),
-        time: '09:00',
-        text: day === 1 ? `Бодрое ${marker}` : 'Бодрое',
-        choice: 'Бодрое',
-        createdAt: `${daysAgo(day)}T04:00:00.000Z`,
-        schemaVersion: 2,
-      }));
-      await context.request.put('/api/state', { data: { revision, state: { ...(state ?? {}), notes } } });
+      await saveOnServer(
+        context,
+        [1, 2, 3].map((day) =>
+          observation(`n${day}`, daysAgo(day), '09:00', day === 1 ? `Бодрое ${marker}` : 'Бодрое'),
+        ),
+      );
 
       const page = await context.newPage();
       await openApp(page, `/?lang=${language}`);

@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import { openApp, openTransfer, storedDocument } from './app-page.ts';
-import { newTelegramId, serverDocument, signInContext } from './accounts.ts';
+import { accountStatus, newTelegramId, runUntilAnswer, serverDocument, signInContext } from './accounts.ts';
 import { anyaAndBorya } from './diaries.ts';
 import {
   inlinePhoto,
@@ -16,8 +16,6 @@ import {
   openOwner,
   openWorkspace,
   REFERENCE,
-  runUntilAnswer,
-  status,
   ZINC,
 } from './family-steps.ts';
 import { bandedPng } from './png.ts';
@@ -179,7 +177,7 @@ test('a backup of a diary whose photos are on the server carries every photo, an
   await page.clock.install({ time: NOW });
   await openApp(page);
   await page.locator('[data-nav="settings"]').click();
-  await expect(status(page)).toHaveText('Записи загружены из аккаунта.');
+  await expect(accountStatus(page)).toHaveText('Записи загружены из аккаунта.');
   await expect(page.locator('#childPhotoAvatar img')).toHaveAttribute('src', references[0] ?? '');
 
   // Each distinct photo is read once, and the file holds the photos themselves.

@@ -4,16 +4,13 @@
 // test's hand, so that the 500 ms save debounce and the 20 s poll run when the test says.
 import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { openApp } from './app-page.ts';
-import { newTelegramId, signInContext } from './accounts.ts';
+import { accountStatus, CONNECTED, newTelegramId, signInContext } from './accounts.ts';
 import { anyaAndBorya, VITAMIN_D } from './diaries.ts';
 import { bandedPng } from './png.ts';
 
 /** 19:30 on 5 March 2026 in the browser's zone: Аня's vitamin D and Боря's zinc are both due at 20:00. */
 export const NOW = new Date('2026-03-05T19:30:00+05:00');
 export const ZINC = { ...VITAMIN_D, id: 'zinc001', name: 'Цинк', dose: '5 мг', times: ['20:00'] };
-/** The account card's status once the diary is connected. */
-const CONNECTED =
-  /^(Аккаунт готов\. Новые записи будут сохраняться на сервере\.|Записи загружены из аккаунта\.)$/;
 /** The same, or saved since: on the assistant's server the page's day run saves its result, or its refusal. */
 const CONNECTED_OR_SAVED =
   /^(Аккаунт готов\. Новые записи будут сохраняться на сервере\.|Записи загружены из аккаунта\.|Все изменения сохранены на сервере\.)$/;
@@ -31,20 +28,7 @@ export interface Start {
   aiConsent?: boolean;
 }
 
-export function status(page: Page) {
-  return page.locator('#accountCard .account-status');
-}
-
 export const nextRows = (page: Page) => page.locator('#familyNextRows .family-next-row');
-
-/** Runs the page clock by `ms` and waits for the answer of the `method` request to /api/state it sets off. */
-export async function runUntilAnswer(page: Page, ms: number, method: 'PUT' | 'GET') {
-  const answer = page.waitForResponse(
-    (response) => new URL(response.url()).pathname === '/api/state' && response.request().method() === method,
-  );
-  await page.clock.runFor(ms);
-  return answer;
-}
 
 /** A new browser context with a page whose clock is installed at `now`, accepting every dialog. */
 async function contextAt(browser: Browser, now: Date): Promise<{ context: BrowserContext; page: Page }> {
@@ -74,7 +58,7 @@ export async function openOwner(
   expect(saved.status()).toBe(200);
   await openApp(page);
   await page.locator('[data-nav="settings"]').click();
-  await expect(status(page)).toHaveText(withAssistant ? CONNECTED_OR_SAVED : CONNECTED);
+  await expect(accountStatus(page)).toHaveText(withAssistant ? CONNECTED_OR_SAVED : CONNECTED);
   return { context, page, id };
 }
 
@@ -165,7 +149,7 @@ export async function openWorkspace(
   const select = member.page.locator('#familyWorkspaceSelect');
   await expect(select.locator('option')).toHaveText(['Моя семья', 'Дина']);
   await select.selectOption(ownerId);
-  await expect(status(member.page)).toHaveText('Записи загружены из аккаунта.');
+  await expect(accountStatus(member.page)).toHaveText('Записи загружены из аккаунта.');
   await expect(select).toHaveValue(ownerId);
   if (!checkStorage) return;
   await expect(member.page.locator('#familyPhotoStorage .photo-storage-text')).toHaveText(

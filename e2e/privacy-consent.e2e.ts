@@ -2,10 +2,7 @@
 // diary back until the policy shown is accepted, and the same dialog for reviewing the assistant choice.
 import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { openApp, storedDocument } from './app-page.ts';
-import { newTelegramId, signInContext } from './accounts.ts';
-
-const CONNECTED =
-  /^(Аккаунт готов\. Новые записи будут сохраняться на сервере\.|Записи загружены из аккаунта\.)$/;
+import { accountStatus, CONNECTED, newTelegramId, openSignedIn, signInContext } from './accounts.ts';
 
 function requestsTo(page: Page, method: string, path: string): Request[] {
   const requests: Request[] = [];
@@ -71,7 +68,7 @@ test('the dialog holds the diary back until the policy shown is accepted, withou
     },
   ]);
   await page.locator('[data-nav="settings"]').click();
-  await expect(page.locator('#accountCard .account-status')).toHaveText(CONNECTED);
+  await expect(accountStatus(page)).toHaveText(CONNECTED);
   expect(await diaryStatus(context)).toBe(200);
   await expect(page.locator('body')).not.toHaveClass(/(^|\s)privacy-open(\s|$)/);
   expect(await page.locator('#appMain').evaluate((main) => (main as HTMLElement).inert)).toBe(false);
@@ -111,9 +108,7 @@ test('in review "Закрыть" sends nothing, and "Сохранить выбо
   await signInContext(context, newTelegramId());
   const page = await context.newPage();
   const decisions = requestsTo(page, 'POST', '/api/auth/privacy');
-  await openApp(page);
-  await page.locator('[data-nav="settings"]').click();
-  await expect(page.locator('#accountCard .account-status')).toHaveText(CONNECTED);
+  await openSignedIn(page);
 
   await page.locator('#accountCard').getByRole('button', { name: 'Конфиденциальность' }).click();
   await expect(dialog(page)).toBeVisible();

@@ -4,7 +4,7 @@
 // refers to; a photo a save named within the last day stays.
 import { randomBytes } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { openApp } from './app-page.ts';
+import { openApp, skipPermissionSetup } from './app-page.ts';
 import { newTelegramId, signInContext } from './accounts.ts';
 import { anyaAndBorya } from './diaries.ts';
 import { inlinePhoto, NOW, REFERENCE, ZINC } from './family-steps.ts';
@@ -72,7 +72,7 @@ test('in the phone shell a photo is downloaded once and then shown from the page
   expect(gone.changes).toBe(1);
 
   const page = await context.newPage();
-  await page.addInitScript(() => localStorage.setItem('tolvia_permission_setup_v1', 'later'));
+  await skipPermissionSetup(page);
   await addNativeBridge(page);
   const reads = attachmentReads(page);
   await page.clock.install({ time: NOW });
@@ -132,7 +132,7 @@ test('the storage line shows the use, and clean-up removes an old unused photo b
   });
 
   const page = await context.newPage();
-  await page.addInitScript(() => localStorage.setItem('tolvia_permission_setup_v1', 'later'));
+  await skipPermissionSetup(page);
   await page.clock.install({ time: NOW });
   await openApp(page);
   await page.locator('[data-nav="settings"]').click();

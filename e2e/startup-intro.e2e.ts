@@ -1,15 +1,15 @@
 // The startup splash in Chromium: the settings' listen button and the intro sound, and the splash's own
 // timing as the page's styles play it.
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './app-page.ts';
+import { openApp, skipPermissionSetup } from './app-page.ts';
 import { EMAIL_PASSWORD, signUpByEmail } from './accounts.ts';
 
 const LISTEN = 'Послушать заставку Tolvia';
 
-async function openSignals(page: Page): Promise<void> {
+async function openSignals(page: Page, path = '/'): Promise<void> {
   // The permission setup would offer itself over the settings; it has been answered on this device.
-  await page.addInitScript(() => localStorage.setItem('tolvia_permission_setup_v1', 'later'));
-  await openApp(page);
+  await skipPermissionSetup(page);
+  await openApp(page, path);
   await page.locator('[data-nav="settings"]').click();
   await page.locator('[data-settings-view="reminders"]').click();
 }
@@ -41,10 +41,7 @@ test.describe('the listen button', () => {
   });
 
   test('is labelled in Kazakh in the Kazakh interface', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('tolvia_permission_setup_v1', 'later'));
-    await openApp(page, '/?lang=kk');
-    await page.locator('[data-nav="settings"]').click();
-    await page.locator('[data-settings-view="reminders"]').click();
+    await openSignals(page, '/?lang=kk');
     await expect(page.getByRole('button', { name: 'Tolvia кіріспесін тыңдау' })).toBeVisible();
   });
 });

@@ -4,7 +4,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { openApp } from './app-page.ts';
-import { newTelegramId, serverDocument, signInContext } from './accounts.ts';
+import { newTelegramId, signInContext } from './accounts.ts';
+import { saveOnServer } from './assistant-diary.ts';
 import { CALLS_PATH, CONTROL_PATH } from './fake-model.ts';
 import { E2E_PORTS } from './ports.ts';
 
@@ -65,28 +66,18 @@ test('the server summarises yesterday after the save, and the page shows it with
   expect(ruled.status()).toBe(200);
   await signInContext(context, newTelegramId(), { aiConsent: true });
   const date = yesterdayInTashkent();
-  const { state, revision } = await serverDocument(context);
-  const saved = await context.request.put('/api/state', {
-    data: {
-      revision,
-      state: {
-        ...(state ?? {}),
-        notes: [
-          {
-            id: 'late',
-            kind: 'mood',
-            date,
-            time: '21:00',
-            text: `Капризное ${marker}`,
-            choice: 'Капризное',
-            createdAt: `${date}T16:00:00.000Z`,
-            schemaVersion: 2,
-          },
-        ],
-      },
+  await saveOnServer(context, [
+    {
+      id: 'late',
+      kind: 'mood',
+      date,
+      time: '21:00',
+      text: `Капризное ${marker}`,
+      choice: 'Капризное',
+      createdAt: `${date}T16:00:00.000Z`,
+      schemaVersion: 2,
     },
-  });
-  expect(saved.status()).toBe(200);
+  ]);
 
   const page = await context.newPage();
   const askedByPage: string[] = [];

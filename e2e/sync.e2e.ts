@@ -3,13 +3,17 @@
 // the test's hand, so that the 500 ms debounce, the 15 s retry and the 20 s poll run when the test says.
 import { expect, test, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { openApp, storedEntry } from './app-page.ts';
-import { newTelegramId, serverDocument, signInContext } from './accounts.ts';
+import {
+  accountStatus,
+  newTelegramId,
+  openSignedIn,
+  runUntilAnswer,
+  serverDocument,
+  signInContext,
+} from './accounts.ts';
 
 const SAVED = 'Все изменения сохранены на сервере.';
 const LOADED = 'Загружены новые записи с сервера.';
-/** What the status line says once a sign-in has connected the account: a new diary or the account's own. */
-const CONNECTED =
-  /^(Аккаунт готов\. Новые записи будут сохраняться на сервере\.|Записи загружены из аккаунта\.)$/;
 
 interface Device {
   context: BrowserContext;
@@ -28,17 +32,11 @@ async function openDevice(browser: Browser, telegramId: string): Promise<Device>
     if (request.method() === 'PUT' && new URL(request.url()).pathname === '/api/state') puts.push(request);
   });
   await page.clock.install();
-  await openApp(page);
-  await page.locator('[data-nav="settings"]').click();
   // The connection is over once the status line tells what it found; until then an edit or a clock run would
   // come before the account's document and the poll.
-  await expect(status(page)).toHaveText(CONNECTED);
+  await openSignedIn(page);
   await expect(page.locator('#accountCard .account-tag')).toHaveText('На сервере');
   return { context, page, accountId, puts };
-}
-
-function status(page: Page) {
-  return page.locator('#accountCard .account-status');
 }
 
 /** Saves the profile form with a new value in one field. */
@@ -51,15 +49,6 @@ async function editField(
   await page.locator('#btnSaveSettings').click();
 }
 
-/** Runs the page clock by `ms` and waits for the answer of the `method` request to /api/state it sets off. */
-async function runUntilAnswer(page: Page, ms: number, method: 'PUT' | 'GET'): Promise<number> {
-  const answer = page.waitForResponse(
-    (response) => new URL(response.url()).pathname === '/api/state' && response.request().method() === method,
-  );
-  await page.clock.runFor(ms);
-  return (await answer).status();
-}
-
 /** An edit saved on the device: the debounce runs out and the server takes it. */
 async function saveEdit(
   device: Device,
@@ -67,13 +56,13 @@ async function saveEdit(
   value: string,
 ): Promise<void> {
   await editField(device.page, field, value);
-  expect(await runUntilAnswer(device.page, 500, 'PUT')).toBe(200);
-  await expect(status(device.page)).toHaveText(SAVED);
+  expect((await runUntilAnswer(device.page, 500, 'PUT')).status()).toBe(200);
+  await expect(accountStatus(device.page)).toHaveText(SAVED);
 }
 
 /** The device's next poll loads what the server holds. */
 async function pollOnce(device: Device): Promise<void> {
-  expect(await runUntilAnswer(device.page, 20_000, 'GET')).toBe(200);
+  expect((await runUntilAnswer(device.page, 20_000, 'GET')).status()).toBe(200);
 }
 
 /** Two devices of one new account that both hold its first saved name, "Айша". */
@@ -96,12 +85,12 @@ test.describe('the signed-in diary on two devices', () => {
     // Both edit a different field of the same profile, each without having seen the other's edit.
     await saveEdit(first, '#childName', 'Айша Серікқызы');
     await editField(second.page, '#childDescription', 'Любит рисовать');
-    expect(await runUntilAnswer(second.page, 500, 'PUT')).toBe(409);
-    await expect(status(second.page)).toHaveText('Независимые изменения объединены. Сохраняем…');
-    expect(await runUntilAnswer(second.page, 15_000, 'PUT')).toBe(200);
-    await expect(status(second.page)).toHaveText(SAVED);
+    expect((await runUntilAnswer(second.page, 500, 'PUT')).status()).toBe(409);
+    await expect(accountStatus(second.page)).toHaveText('Независимые изменения объединены. Сохраняем…');
+    expect((await runUntilAnswer(second.page, 15_000, 'PUT')).status()).toBe(200);
+    await expect(accountStatus(second.page)).toHaveText(SAVED);
     await pollOnce(first);
-    await expect(status(first.page)).toHaveText(LOADED);
+    await expect(accountStatus(first.page)).toHaveText(LOADED);
 
     for (const device of [first, second]) {
       await expect(device.page.locator('#childName')).toHaveValue('Айша Серікқызы');
@@ -118,8 +107,8 @@ test.describe('the signed-in diary on two devices', () => {
 
     await saveEdit(first, '#childName', 'Айгерім');
     await editField(second.page, '#childName', 'Әлихан');
-    expect(await runUntilAnswer(second.page, 500, 'PUT')).toBe(409);
-    await expect(status(second.page)).toHaveText(
+    expect((await runUntilAnswer(second.page, 500, 'PUT')).status()).toBe(409);
+    await expect(accountStatus(second.page)).toHaveText(
       'Записи изменились в другом месте. Ваша версия сохранена на устройстве.',
     );
     const resolve = second.page.locator('[data-account-action="conflict"]');
@@ -127,7 +116,7 @@ test.describe('the signed-in diary on two devices', () => {
     // Saving has stopped: neither a later edit nor the retry's time sends anything.
     const putsInConflict = second.puts.length;
     await editField(second.page, '#childDescription', 'Черновик');
-    await expect(status(second.page)).toHaveText(
+    await expect(accountStatus(second.page)).toHaveText(
       'Есть изменения в другой вкладке. Ваша версия сохранена на устройстве.',
     );
     await second.page.clock.runFor(16_000);
@@ -136,7 +125,7 @@ test.describe('the signed-in diary on two devices', () => {
     await resolve.click();
     await expect(second.page.locator('#sheet h3')).toHaveText('Записи изменились в другом месте');
     await second.page.locator('#conflictTakeServer').click();
-    await expect(status(second.page)).toHaveText(
+    await expect(accountStatus(second.page)).toHaveText(
       'Загружена серверная версия. Прежний черновик сохранён на устройстве.',
     );
     await expect(second.page.locator('#childName')).toHaveValue('Айгерім');
@@ -160,7 +149,7 @@ test.describe('one device against the server', () => {
       await device.page.clock.runFor(40);
     }
     expect(device.puts).toHaveLength(0);
-    expect(await runUntilAnswer(device.page, 500, 'PUT')).toBe(200);
+    expect((await runUntilAnswer(device.page, 500, 'PUT')).status()).toBe(200);
     await device.page.clock.runFor(1_000);
     expect(device.puts).toHaveLength(1);
     expect((await serverDocument(device.context)).state?.child).toMatchObject({ name: 'Имя 10' });
@@ -184,10 +173,10 @@ test.describe('one device against the server', () => {
     await expect.poll(() => device.puts.length).toBe(1);
     await editField(device.page, '#childDescription', 'Добавлено во время сохранения');
     release();
-    expect(await first).toBe(200);
-    await expect(status(device.page)).toHaveText('Сохраняем следующие изменения…');
-    expect(await runUntilAnswer(device.page, 15_000, 'PUT')).toBe(200);
-    await expect(status(device.page)).toHaveText(SAVED);
+    expect((await first).status()).toBe(200);
+    await expect(accountStatus(device.page)).toHaveText('Сохраняем следующие изменения…');
+    expect((await runUntilAnswer(device.page, 15_000, 'PUT')).status()).toBe(200);
+    await expect(accountStatus(device.page)).toHaveText(SAVED);
     expect((await serverDocument(device.context)).state?.child).toMatchObject({
       name: 'Айша',
       description: 'Добавлено во время сохранения',
@@ -201,7 +190,7 @@ test.describe('one device against the server', () => {
     );
     await editField(device.page, '#childName', 'Без сети');
     await device.page.clock.runFor(500);
-    await expect(status(device.page)).toHaveText(
+    await expect(accountStatus(device.page)).toHaveText(
       'Сервер недоступен. Изменения сохранены на устройстве и будут отправлены при подключении.',
     );
     const record = await storedEntry(device.page, `tolvia_account_${device.accountId}`);
@@ -210,8 +199,8 @@ test.describe('one device against the server', () => {
       state: { child: { name: 'Без сети' } },
     });
     await device.page.unroute('**/api/state');
-    expect(await runUntilAnswer(device.page, 15_000, 'PUT')).toBe(200);
-    await expect(status(device.page)).toHaveText(SAVED);
+    expect((await runUntilAnswer(device.page, 15_000, 'PUT')).status()).toBe(200);
+    await expect(accountStatus(device.page)).toHaveText(SAVED);
     expect((await serverDocument(device.context)).state?.child).toMatchObject({ name: 'Без сети' });
   });
 
@@ -220,8 +209,8 @@ test.describe('one device against the server', () => {
     // The session ends on the server (signed out elsewhere); the page does not know yet.
     await device.context.request.post('/api/auth/logout', { data: {} });
     await editField(device.page, '#childName', 'После выхода');
-    expect(await runUntilAnswer(device.page, 500, 'PUT')).toBe(401);
-    await expect(status(device.page)).toHaveText(
+    expect((await runUntilAnswer(device.page, 500, 'PUT')).status()).toBe(401);
+    await expect(accountStatus(device.page)).toHaveText(
       'Войдите снова; несохранённый черновик останется на устройстве.',
     );
     await expect(device.page.locator('#accountCard .account-buttons button').first()).toHaveText(
@@ -240,8 +229,8 @@ test.describe('one device against the server', () => {
         : route.continue(),
     );
     await editField(device.page, '#childName', 'Айша');
-    expect(await runUntilAnswer(device.page, 500, 'PUT')).toBe(400);
-    const shown = (await status(device.page).textContent()) ?? '';
+    expect((await runUntilAnswer(device.page, 500, 'PUT')).status()).toBe(400);
+    const shown = (await accountStatus(device.page).textContent()) ?? '';
     expect(shown).not.toBe('');
     expect(shown).not.toContain('Сервер недоступен');
     await device.page.clock.runFor(16_000);
@@ -264,14 +253,18 @@ test.describe('one device against the server', () => {
     // Another account signs in on this device; the phone shell's signal makes the page read the session again.
     const otherId = await signInContext(device.context, newTelegramId());
     await device.page.evaluate(() => window.dispatchEvent(new Event('tolvia-api-ready')));
-    await expect(status(device.page)).toHaveText('Аккаунт готов. Новые записи будут сохраняться на сервере.');
+    await expect(accountStatus(device.page)).toHaveText(
+      'Аккаунт готов. Новые записи будут сохраняться на сервере.',
+    );
     expect(otherId).not.toBe(device.accountId);
     const answered = device.page.waitForResponse((response) => response.request().method() === 'PUT');
     release();
     await answered;
     await device.page.clock.runFor(16_000);
     expect(device.puts).toHaveLength(1);
-    await expect(status(device.page)).toHaveText('Аккаунт готов. Новые записи будут сохраняться на сервере.');
+    await expect(accountStatus(device.page)).toHaveText(
+      'Аккаунт готов. Новые записи будут сохраняться на сервере.',
+    );
     await expect(device.page.locator('#childName')).toHaveValue('');
   });
 });
@@ -308,13 +301,13 @@ test.describe('the device’s earlier records at sign-in', () => {
     await page.locator('#migrationMove').click();
     await page.locator('[data-nav="settings"]').click();
     await expect(page.locator('#childName')).toHaveValue('Миша');
-    await expect(page.locator('#accountCard .account-status')).toHaveText(SAVED, { timeout: 5_000 });
+    await expect(accountStatus(page)).toHaveText(SAVED, { timeout: 5_000 });
   });
 
   test('are not offered into an account when another account owned them', async ({ browser }) => {
     const { page } = await deviceWithRecords(browser, 'another-account');
     await page.locator('[data-nav="settings"]').click();
-    await expect(status(page)).toHaveText('Аккаунт готов. Новые записи будут сохраняться на сервере.');
+    await expect(accountStatus(page)).toHaveText('Аккаунт готов. Новые записи будут сохраняться на сервере.');
     await expect(page.locator('#sheet')).not.toHaveClass(/open/);
     expect(await storedEntry(page, 'tolvia_migration_source')).toBeNull();
     await expect(page.locator('#childName')).toHaveValue('');
@@ -327,9 +320,7 @@ test('a tab opens afresh on the account another tab of its browser signed into, 
   const context = await browser.newContext();
   const first = await signInContext(context, newTelegramId());
   const earlier = await context.newPage();
-  await openApp(earlier);
-  await earlier.locator('[data-nav="settings"]').click();
-  await expect(status(earlier)).toHaveText(CONNECTED);
+  await openSignedIn(earlier);
 
   // The browser's one session now belongs to another account, whose diary the other tab opens.
   const second = await signInContext(context, newTelegramId());

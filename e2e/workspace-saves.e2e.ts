@@ -1,17 +1,9 @@
 // A relative's saves into the owner's diary come to rest: the server keeps the owner's settings, and the page
 // must not take its own defaults for an unsaved change and send the diary again and again.
 import { expect, test } from '@playwright/test';
-import { serverDocument } from './accounts.ts';
+import { accountStatus, runUntilAnswer, serverDocument } from './accounts.ts';
 import { anyaAndBorya } from './diaries.ts';
-import {
-  inviteInto,
-  joinByLink,
-  openOwner,
-  openWorkspace,
-  runUntilAnswer,
-  status,
-  ZINC,
-} from './family-steps.ts';
+import { inviteInto, joinByLink, openOwner, openWorkspace, ZINC } from './family-steps.ts';
 
 test('a relative’s mark is saved once into the owner’s diary, and then nothing more is sent', async ({
   browser,
@@ -35,7 +27,7 @@ test('a relative’s mark is saved once into the owner’s diary, and then nothi
   });
   await member.page.clock.runFor(5_000);
   await member.page.locator('[data-nav="settings"]').click();
-  await expect(status(member.page)).toHaveText('Все изменения сохранены на сервере.');
+  await expect(accountStatus(member.page)).toHaveText('Все изменения сохранены на сервере.');
   expect(sent).toBe(0);
   expect((await serverDocument(owner.context)).revision).toBe(revision);
 });

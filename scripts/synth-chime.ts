@@ -3,9 +3,8 @@
 //   node --import tsx scripts/synth-chime.ts
 // The sound is computed, not recorded, so the committed file can always be made again from this script (a test
 // checks that it is), and changing the chime means changing the numbers below.
-import { fadeOut, notesAt, renderWav, SAMPLE_RATE, writeWhenRun, type Note, type Partial } from './wav.ts';
+import { fadeOut, notesAt, renderWav, writeWhenRun, type Note, type Partial } from './wav.ts';
 
-export { SAMPLE_RATE };
 export const CHIME_FILE = 'web/assets/tolvia-chime.wav';
 export const DURATION_S = 1;
 /** The loudest sample as a share of full scale: a reminder should be heard, not startle. */
