@@ -128,10 +128,6 @@ function showMetrics(metrics: Metrics): void {
 }
 
 async function loadStats(): Promise<void> {
-  if (page.view === 'users') {
-    await loadUsers();
-    return;
-  }
   if (page.busy) return;
   const mine = beginRequest('Загружаем статистику…');
   try {
