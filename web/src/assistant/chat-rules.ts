@@ -12,16 +12,6 @@ export const COMPARISON_DAYS_STEP = 14;
 export type ChatPeriod = 3 | 7 | 14 | 30 | 90 | 'all';
 export const CHAT_PERIODS: readonly ChatPeriod[] = [3, 7, 14, 30, 90, 'all'];
 
-/** The period's labels, in the order of the select. */
-export const CHAT_PERIOD_LABELS: ReadonlyArray<readonly [ChatPeriod, string]> = [
-  [3, '3 дня'],
-  [7, '7 дней'],
-  [14, '14 дней'],
-  [30, 'Месяц'],
-  [90, '3 месяца'],
-  ['all', 'Всё время'],
-];
-
 /**
  * The owner of everything the chat shows: the account, then "@" and the workspace while another family's diary
  * is open, then "|" and the profile unless it is the main one. Null while nobody is signed in.

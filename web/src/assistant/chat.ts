@@ -15,6 +15,7 @@ import { i18nHTML, i18nT, TolviaI18n } from '../i18n/index.ts';
 import { openObservationDetails } from '../journal/observation-details.ts';
 import { readableNotes } from '../../../care/records.ts';
 import { connectDisclosures } from '../ui/disclosures.ts';
+import { showTab, tabAfterKey } from '../pages/tab-keys.ts';
 import { AI_CONSENT_REQUIRED, AIRefusal, AITimeoutError, postAI } from './ai-request.ts';
 import {
   CHAT_QUESTION_LIMIT,
@@ -43,6 +44,9 @@ import {
 
 export const CHAT_TIMEOUT_MS = 55_000;
 
+const ASSISTANT_VIEWS = ['chat', 'insights'] as const;
+type AssistantView = (typeof ASSISTANT_VIEWS)[number];
+
 export const CHAT_TEXTS = {
   signIn: 'Сначала войдите в аккаунт.',
   unsaved: 'Сначала сохраните записи или разрешите конфликт синхронизации.',
@@ -57,7 +61,7 @@ export const chat = {
   history: [] as ChatMessage[],
   busy: false,
   epoch: 0,
-  view: 'chat' as 'chat' | 'insights',
+  view: 'chat' as AssistantView,
   pending: null as PendingQuestion | null,
   draftRevision: 0,
   rendered: '',
@@ -76,6 +80,10 @@ export function followChatLayoutChanges(follow: () => void): void {
 }
 
 const element = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
+
+const assistantTabs = (): HTMLElement[] => [
+  ...document.querySelectorAll<HTMLElement>('[data-assistant-tab]'),
+];
 
 /** The scope the chat belongs to now. */
 export function currentChatScope(): string | null {
@@ -353,16 +361,9 @@ export function focusChatOnDesktop(): void {
 }
 
 /** Selects the chat or the insights tab. */
-export function setAssistantView(view: 'chat' | 'insights', focus = false): void {
+export function setAssistantView(view: AssistantView, focus = false): void {
   chat.view = view;
-  for (const tab of document.querySelectorAll<HTMLElement>('[data-assistant-tab]')) {
-    const selected = tab.dataset.assistantTab === view;
-    tab.setAttribute('aria-selected', String(selected));
-    tab.tabIndex = selected ? 0 : -1;
-    const panel = element(tab.getAttribute('aria-controls') ?? '');
-    if (panel) panel.hidden = !selected;
-    if (selected && focus) tab.focus();
-  }
+  showTab(assistantTabs(), (tab) => tab.dataset.assistantTab === view, focus);
   followChatLayout();
 }
 
@@ -444,16 +445,10 @@ function onLogClick(event: Event): void {
 }
 
 function onTabKey(event: KeyboardEvent): void {
-  const next: Record<string, 'chat' | 'insights' | 'other'> = {
-    ArrowLeft: 'other',
-    ArrowRight: 'other',
-    Home: 'chat',
-    End: 'insights',
-  };
-  const move = next[event.key];
-  if (!move) return;
+  const target = tabAfterKey(ASSISTANT_VIEWS, chat.view, event.key);
+  if (target === undefined) return;
   event.preventDefault();
-  setAssistantView(move === 'other' ? (chat.view === 'chat' ? 'insights' : 'chat') : move, true);
+  setAssistantView(target, true);
 }
 
 /** Wires the tabs, the composer, the suggestions, the clear link and the privacy link, and draws the chat. */
@@ -461,7 +456,7 @@ export function initializeChat(openPrivacy: () => void): void {
   const input = questionInput();
   const form = element<HTMLFormElement>('assistantChatForm');
   if (input) input.maxLength = CHAT_QUESTION_LIMIT;
-  for (const tab of document.querySelectorAll<HTMLElement>('[data-assistant-tab]')) {
+  for (const tab of assistantTabs()) {
     tab.addEventListener('click', () => {
       setAssistantView(tab.dataset.assistantTab === 'insights' ? 'insights' : 'chat');
       focusChatOnDesktop();

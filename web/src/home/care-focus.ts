@@ -6,6 +6,7 @@ import { state } from '../app/store.ts';
 import { renderFamilyNextDose } from '../family/next-dose.ts';
 import { i18nT, i18nText } from '../i18n/index.ts';
 import { careFocusView, type CareAction } from './care-focus-view.ts';
+import { setTextById } from '../ui/set-text.ts';
 
 const ACTION_TEXTS: Readonly<Record<CareAction, string>> = {
   mark: 'Отметить приём',
@@ -20,28 +21,22 @@ export function shownCareAction(): { action: CareAction; item: PlanItem | null }
   return shownAction;
 }
 
-function setText(id: string, text: string): HTMLElement | null {
-  const element = document.getElementById(id);
-  if (element && element.textContent !== text) element.textContent = text;
-  return element;
-}
-
 /** Draws the banner from today's plan at the current minute. */
 export function renderCareFocus(plan: readonly PlanItem[], now: Date = new Date()): void {
   shownAction = null;
   if (renderFamilyNextDose(now)) return;
   const view = careFocusView(plan, nowTime(now), todayISO(), state);
   document.getElementById('careFocus')?.classList.toggle('is-configured', view.configured);
-  setText('careLabel', view.label);
-  setText('careTitle', view.title);
-  setText('careDescription', view.description);
-  const time = setText('careTime', view.time ?? '');
+  setTextById('careLabel', view.label);
+  setTextById('careTitle', view.title);
+  setTextById('careDescription', view.description);
+  const time = setTextById('careTime', view.time ?? '');
   if (time) time.hidden = view.time === null;
 
   const button = document.getElementById('careAction');
   if (button) {
     button.hidden = view.action === null;
-    if (view.action) setText('careAction', i18nT(ACTION_TEXTS[view.action]));
+    if (view.action) setTextById('careAction', i18nT(ACTION_TEXTS[view.action]));
   }
   if (view.action) shownAction = { action: view.action, item: view.item };
 
@@ -49,6 +44,6 @@ export function renderCareFocus(plan: readonly PlanItem[], now: Date = new Date(
   if (pending) {
     pending.hidden = view.missed === 0;
     if (view.missed > 0)
-      setText('carePending', i18nText`Ранее сегодня не отмечено: ${view.missed}. Посмотреть план`);
+      setTextById('carePending', i18nText`Ранее сегодня не отмечено: ${view.missed}. Посмотреть план`);
   }
 }

@@ -16,18 +16,14 @@ import { renderHomeClock } from './home-clock.ts';
 import { renderHomeDetails } from './home-details.ts';
 import { dayProgress } from './next-dose.ts';
 import { renderHomeProfile } from './profile-scene.ts';
-
-function setText(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element && element.textContent !== text) element.textContent = text;
-}
+import { setTextById } from '../ui/set-text.ts';
 
 function renderProgress(plan: readonly PlanItem[]): void {
   const { done, total, percent } = dayProgress(plan);
   const bar = document.getElementById('careProgress');
   bar?.setAttribute('aria-valuenow', String(percent));
   bar?.style.setProperty('--progress', `${percent}%`);
-  setText(
+  setTextById(
     'careProgressText',
     total === 0 ? i18nT('Начните с первого назначения') : i18nText`${done} из ${total} выполнено`,
   );
@@ -36,9 +32,9 @@ function renderProgress(plan: readonly PlanItem[]): void {
 function renderDaySummary(plan: readonly PlanItem[]): void {
   const { done, total } = dayProgress(plan);
   const notes = readableNotesOn(todayISO(), state);
-  setText('sumDoses', `${i18nNumber(done)}/${i18nNumber(total)}`);
-  setText('sumStool', i18nNumber(notes.filter((note) => note.kind === 'stool').length));
-  setText('sumNotes', i18nNumber(notes.length));
+  setTextById('sumDoses', `${i18nNumber(done)}/${i18nNumber(total)}`);
+  setTextById('sumStool', i18nNumber(notes.filter((note) => note.kind === 'stool').length));
+  setTextById('sumNotes', i18nNumber(notes.length));
 }
 
 /** Draws the whole home page from the document. */

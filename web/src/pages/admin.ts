@@ -18,12 +18,14 @@ import {
   usersPageLine,
   type DashboardUser,
 } from './admin-format.ts';
+import { showTab, tabAfterKey } from './tab-keys.ts';
 import { requestJSON } from './page-requests.ts';
 
 const SEARCH_DELAY_MS = 250;
 const SLOW_ANSWER = 'Сервер долго отвечает. Нажмите «Обновить».';
 
-type View = 'stats' | 'users';
+const VIEWS = ['stats', 'users'] as const;
+type View = (typeof VIEWS)[number];
 
 interface Metrics {
   totals?: { webOpens?: unknown; registrations?: unknown; apkDownloads?: unknown };
@@ -126,10 +128,6 @@ function showMetrics(metrics: Metrics): void {
 }
 
 async function loadStats(): Promise<void> {
-  if (page.view === 'users') {
-    await loadUsers();
-    return;
-  }
   if (page.busy) return;
   const mine = beginRequest('Загружаем статистику…');
   try {
@@ -217,33 +215,19 @@ function selectTab(view: View, focus: boolean): void {
   page.view = view;
   page.requestId += 1;
   setBusy(false);
-  for (const tab of tabs()) {
-    const selected = tab.dataset.tab === view;
-    tab.setAttribute('aria-selected', String(selected));
-    tab.tabIndex = selected ? 0 : -1;
-    if (selected && focus) tab.focus();
-  }
-  element('statsPanel').hidden = view !== 'stats';
-  element('usersPanel').hidden = view !== 'users';
+  showTab(tabs(), (tab) => tab.dataset.tab === view, focus);
   setStatus('');
   void loadView();
 }
-
-const TAB_KEYS: Readonly<Record<string, (current: View) => View>> = {
-  ArrowLeft: (current) => (current === 'stats' ? 'users' : 'stats'),
-  ArrowRight: (current) => (current === 'stats' ? 'users' : 'stats'),
-  Home: () => 'stats',
-  End: () => 'users',
-};
 
 function initializeControls(): void {
   for (const tab of tabs()) {
     tab.addEventListener('click', () => selectTab(tab.dataset.tab === 'users' ? 'users' : 'stats', false));
     tab.addEventListener('keydown', (event) => {
-      const next = TAB_KEYS[event.key];
-      if (next === undefined) return;
+      const target = tabAfterKey(VIEWS, page.view, event.key);
+      if (target === undefined) return;
       event.preventDefault();
-      selectTab(next(page.view), true);
+      selectTab(target, true);
     });
   }
   const periods = [...document.querySelectorAll<HTMLButtonElement>('[data-days]')];

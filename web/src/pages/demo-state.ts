@@ -2,6 +2,7 @@
 // days, kept in the page's memory only. Its rules are deliberately smaller than the diary's: days are counted
 // from the course start, and every list has a low ceiling, so a visitor cannot build anything worth keeping.
 // Every refusal is an Error whose message is the Russian text the page shows (translated at the edge).
+import { isLocalDate, shiftDate, todayISO } from '../../../care/dates.ts';
 
 export type DemoKindId = 'food' | 'sleep' | 'mood' | 'stool' | 'temp' | 'weight';
 export type DemoMark = 'done' | 'skipped';
@@ -132,7 +133,6 @@ export const DEMO_LIMITS = Object.freeze({
 export const REMINDER_LEADS: readonly number[] = [5, 10, 15, 30];
 const FIRST_START = '1900-01-01';
 const LAST_START = '2100-12-31';
-const DAY_MS = 86_400_000;
 
 export const MESSAGES = Object.freeze({
   times: 'Укажите от одного до шести часов в формате 09:00, 20:00.',
@@ -177,41 +177,14 @@ export function isMeasured(kind: DemoKind): boolean {
   return kind.unit !== undefined;
 }
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function utcNoon(text: string): number | null {
-  const match = DATE.exec(text);
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(2000, 0, 1, 12));
-  date.setUTCFullYear(year, month - 1, day);
-  const exists =
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  return exists ? date.getTime() : null;
-}
-
-function isoOf(time: number): string {
-  const date = new Date(time);
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${String(date.getUTCFullYear()).padStart(4, '0')}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
-}
-
 /** "YYYY-MM-DD" naming a real calendar day. */
 export function validDate(text: unknown): text is string {
-  return typeof text === 'string' && utcNoon(text) !== null;
+  return isLocalDate(text);
 }
 
 /** The date of course day `day` (1 is the start itself). */
 export function dateAt(start: string, day: number): string {
-  const noon = utcNoon(start);
-  if (noon === null) throw new RangeError(`Expected a date "YYYY-MM-DD", got "${start}".`);
-  return isoOf(noon + (day - 1) * DAY_MS);
-}
-
-/** Today on the device's calendar. */
-function localToday(): string {
-  const now = new Date();
-  return isoOf(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate(), 12));
+  return shiftDate(start, day - 1);
 }
 
 /** A typed value as text: a string or a number as written, anything else as nothing. */
@@ -272,7 +245,7 @@ function parseMarkKey(key: string): { medId: string; day: number; time: string }
   return { medId, day: Number(day), time };
 }
 
-export function saveProfile(state: DemoState, input: ProfileInput, today: string = localToday()): DemoChild {
+export function saveProfile(state: DemoState, input: ProfileInput, today: string = todayISO()): DemoChild {
   const name = clip(input.name, DEMO_LIMITS.name);
   if (name === '') throw new Error(MESSAGES.name);
   const birth = clip(input.birth, 10);

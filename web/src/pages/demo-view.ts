@@ -1,5 +1,6 @@
 // The demo's interface inside `demoApp`: it reads the forms, runs the demo's rules and redraws from the state.
 // The state lives in this closure only; nothing here touches storage or the network.
+import { todayISO } from '../../../care/dates.ts';
 import type { Catalogue } from '../../../i18n/catalogue/types.ts';
 import { TolviaTranslations, type Translator } from '../../../i18n/translations.ts';
 import { showTab, tabAfterKey } from './tab-keys.ts';
@@ -39,12 +40,6 @@ function asTab(name: unknown): DemoTab {
 const DEFAULT_TIMES = '09:00, 20:00';
 const DEFAULT_NOTE_TIME = '12:30';
 
-function localToday(): string {
-  const now = new Date();
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
 function prefersReducedMotion(view: Window | null): boolean {
   return view?.matchMedia('(prefers-reduced-motion: reduce)').matches ?? false;
 }
@@ -77,7 +72,7 @@ export function mount(document: Document, catalogue?: Catalogue): boolean {
   const reminder = element('demoReminder');
   const tabs = [...root.querySelectorAll<HTMLElement>('[data-demo-tab]')];
 
-  let state: DemoState = createState(localToday());
+  let state: DemoState = createState(todayISO());
   let selectedDay = 1;
   let tab: DemoTab = 'plan';
   let editingMedicine: string | undefined;
@@ -162,7 +157,7 @@ export function mount(document: Document, catalogue?: Catalogue): boolean {
     input('demoChildName').value = child?.name ?? '';
     input('demoChildBirth').value = child?.birth ?? '';
     element<HTMLTextAreaElement>('demoChildDescription').value = child?.description ?? '';
-    input('demoChildBirth').max = localToday();
+    input('demoChildBirth').max = todayISO();
   }
 
   // Course
@@ -257,7 +252,7 @@ export function mount(document: Document, catalogue?: Catalogue): boolean {
   }
 
   function reset(): void {
-    state = createState(localToday());
+    state = createState(todayISO());
     selectedDay = 1;
     summaryBuilt = false;
     select('demoNoteFilter').value = 'all';
@@ -314,7 +309,7 @@ export function mount(document: Document, catalogue?: Catalogue): boolean {
   });
   element('demoLoadExample').addEventListener('click', () =>
     guard(() => {
-      start(exampleState(localToday(), t.t), 7);
+      start(exampleState(todayISO(), t.t), 7);
       return 'Открыт вымышленный пример: профиль, один препарат, два приёма в день и четыре наблюдения. Всё можно изменить.';
     }),
   );

@@ -1,5 +1,5 @@
-// The tab lists of the landing page: one selected tab whose panel shows, and the keyboard moves between them
-// that screen-reader users expect.
+// Tab lists (the landing page, the owner dashboard, the assistant): one selected tab whose panel shows, and the
+// keys between tabs that screen-reader users expect. Plain DOM, so that the public pages may load it too.
 
 /** The tab a key press on `current` leads to; undefined for a key the tabs do not take. */
 export function tabAfterKey<T>(tabs: readonly T[], current: T, key: string): T | undefined {

@@ -15,6 +15,7 @@ import { queueNativeReminders } from './native-plan.ts';
 import type { PermissionEnvironment } from './permission-steps.ts';
 import { reminderLead } from './preferences.ts';
 import { reminderSettingsView, scheduleLink } from './reminder-settings-view.ts';
+import { setTextById } from '../ui/set-text.ts';
 
 const PERMISSION_HAPTIC_MS = 20;
 
@@ -28,18 +29,12 @@ export function permissionEnvironment(): PermissionEnvironment {
   return { web: webNotificationPermission(), shell: nativeBridge() };
 }
 
-function setText(id: string, text: string): void {
-  const element = document.getElementById(id);
-  // Written only when it changes, so that a polite status line is not announced again on every redraw.
-  if (element && element.textContent !== text) element.textContent = text;
-}
-
 /** Shows a line with its text, or hides it for null. */
 function setLine(id: string, text: string | null): void {
   const element = document.getElementById(id);
   if (!element) return;
   element.hidden = text === null;
-  if (text !== null) setText(id, text);
+  if (text !== null) setTextById(id, text);
 }
 
 function setShown(id: string, shown: boolean): void {
@@ -49,7 +44,7 @@ function setShown(id: string, shown: boolean): void {
 
 /** Draws the schedule page's link to the view, which names whether and how early reminders come. */
 export function renderScheduleRemindersLink(): void {
-  setText(
+  setTextById(
     'scheduleRemindersLabel',
     scheduleLink(state.prefs.remindersEnabled !== false, reminderLead(), TolviaI18n),
   );
@@ -71,16 +66,16 @@ export function renderReminderSettings(): void {
     const pressed = Number(button.dataset.reminderLead) === view.pressedLead;
     button.setAttribute('aria-pressed', pressed ? 'true' : 'false');
   }
-  if (view.notificationLabel !== null) setText('permLabel', view.notificationLabel);
-  setText('reminderStatus', view.status);
+  if (view.notificationLabel !== null) setTextById('permLabel', view.notificationLabel);
+  setTextById('reminderStatus', view.status);
   setLine('reminderTiming', view.timing);
   setShown('btnExactReminders', view.exactLink !== null);
-  if (view.exactLink !== null) setText('exactRemindersLabel', view.exactLink);
+  if (view.exactLink !== null) setTextById('exactRemindersLabel', view.exactLink);
   setLine('alarmScreenStatus', view.alarmScreen);
   setShown('alarmReliability', view.reliability);
   setShown('btnFullScreenReminders', view.fullScreenLink);
   setShown('btnAlarmChannel', view.channelLink);
-  setText('testReminderLabel', view.testLink);
+  setTextById('testReminderLabel', view.testLink);
 }
 
 function toggleReminders(): void {

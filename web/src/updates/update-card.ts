@@ -88,7 +88,6 @@ export async function checkAppUpdates(): Promise<void> {
     const bridge = nativeBridge();
     const release = readRelease(await fetchRelease(), bridge !== null);
     if (release === undefined) throw new Error(i18nT(RELEASE_REFUSED));
-    availableRelease = undefined;
     const outcome = bridge !== null ? compareInShell(release, bridge) : compareInBrowser(release);
     availableRelease = outcome.available;
     updateMessage = say({ text: outcome.message, value: outcome.value });
