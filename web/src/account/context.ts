@@ -107,7 +107,7 @@ export const LOCAL_ONLY_MESSAGE = 'Записи хранятся на этом �
 
 /** The sync engine's flags; the account, the workspace and the session's expiry are kept above. */
 export interface SyncFlags {
-  /** The server revision `base` belongs to. */
+  /** The server revision `baseText` belongs to. */
   revision: number;
   /**
    * The last server document known, as JSON text ("null" for none): the common base of merges. Kept as text,
@@ -136,11 +136,6 @@ let authConfig: BackendAuthConfig = { ...DEFAULT_AUTH_CONFIG };
 
 export const backendRevision = (): number => flags.revision;
 export const backendBaseText = (): string => flags.baseText;
-
-/** A fresh copy of the last server document known, or null. */
-export function backendBase(): unknown {
-  return JSON.parse(flags.baseText);
-}
 export const backendDirty = (): boolean => flags.dirty;
 export const backendBusy = (): boolean => flags.busy;
 export const backendConflict = (): boolean => flags.conflict;
