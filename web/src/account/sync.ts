@@ -7,7 +7,7 @@ import { TolviaFamily } from '../../../care/family.ts';
 import { TolviaMerge } from '../../../care/merge.ts';
 import { TolviaTranslations } from '../../../i18n/translations.ts';
 import { closeSheet, isSheetOpen, openSheet, renderAll, toast } from '../app/shell.ts';
-import { pollFollowers, serverDocumentFollowers } from '../app/slots.ts';
+import { pollFollowers, serverDocumentFollowers, syncRefusalFollowers } from '../app/slots.ts';
 import {
   defaultState,
   documentText,
@@ -18,7 +18,6 @@ import {
   writeEntry,
 } from '../app/store.ts';
 import { i18nHTML, TolviaI18n } from '../i18n/index.ts';
-import { syncRefusalFollowers } from '../app/slots.ts';
 import { externalizePendingPhotos } from '../family/photo-upload.ts';
 import { backupDocument } from '../plan/backup.ts';
 import { queueNativeReminders } from '../reminders/native-plan.ts';
