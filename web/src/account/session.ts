@@ -46,6 +46,7 @@ import {
   setBackendDirty,
   showSyncStatus,
   takeServerBase,
+  type DocumentAnswer,
 } from './sync.ts';
 
 export const SESSION_TEXTS = {
@@ -101,11 +102,6 @@ export function followAccountEvents(events: AccountEvents): void {
 
 interface SessionAnswer {
   user?: BackendUser | null;
-}
-
-interface DocumentAnswer {
-  state?: unknown;
-  revision: number;
 }
 
 async function readAuthConfig(): Promise<void> {

@@ -49,7 +49,7 @@ export const SAVE_RETRY_MS = 15_000;
 export const POLL_INTERVAL_MS = 20_000;
 
 /** A server document answer of `/api/state`. */
-interface DocumentAnswer {
+export interface DocumentAnswer {
   state?: unknown;
   revision: number;
 }

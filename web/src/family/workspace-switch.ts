@@ -13,16 +13,18 @@ import {
   setBackendWorkspace,
 } from '../account/context.ts';
 import { SESSION_TEXTS, WORKSPACE_PREFIX, WORKSPACE_REVOKED } from '../account/session.ts';
-import { applyBackendState, cacheBackend, flushBackend, resetSync, showSyncStatus } from '../account/sync.ts';
+import {
+  applyBackendState,
+  cacheBackend,
+  flushBackend,
+  resetSync,
+  showSyncStatus,
+  type DocumentAnswer,
+} from '../account/sync.ts';
 import { closeSheet, toast } from '../app/shell.ts';
 import { i18nT, TolviaI18n } from '../i18n/index.ts';
 import { loadFamilyAccess } from './access-data.ts';
 import { clearPrivatePhotoURLs } from './private-photo.ts';
-
-interface DocumentAnswer {
-  state?: unknown;
-  revision: number;
-}
 
 const unsaved = (): boolean => backendDirty() || backendBusy();
 
