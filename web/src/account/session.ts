@@ -62,7 +62,6 @@ export const SESSION_TEXTS = {
   telegramFailed: 'Не удалось завершить вход Telegram.',
 } as const;
 
-export const WORKSPACE_PREFIX = WORKSPACE_KEY_PREFIX;
 /** The server's code for a remembered workspace that is no longer open to the account. */
 export const WORKSPACE_REVOKED = 'WORKSPACE_REVOKED';
 export const TELEGRAM_PAGE = '/api/auth/telegram/page';
@@ -192,7 +191,7 @@ export async function initializeBackend(): Promise<void> {
 }
 
 function workspaceKey(accountId: string): string {
-  return WORKSPACE_PREFIX + accountId;
+  return WORKSPACE_KEY_PREFIX + accountId;
 }
 
 /** A small key of local storage, or null when it is missing or the browser refuses to read it. */
@@ -211,6 +210,11 @@ function writeLocal(key: string, value: string | null): void {
   } catch {
     // A small key the device refused: the next sign-in decides again without it.
   }
+}
+
+/** Remembers the diary the account last opened on this device ("" for its own): its next sign-in opens it. */
+export function rememberWorkspace(accountId: string, workspace: string): void {
+  writeLocal(workspaceKey(accountId), workspace);
 }
 
 /**

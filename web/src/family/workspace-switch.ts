@@ -2,7 +2,6 @@
 // must have nothing unsaved (its changes would otherwise be sent into the other diary or lost), except when its
 // access has ended, where there is nowhere left to send them.
 import { persistChatDraft } from '../assistant/chat.ts';
-import { buildDefaultState } from '../../../care/document.ts';
 import { backendRequest } from '../account/backend.ts';
 import {
   backendBusy,
@@ -12,7 +11,7 @@ import {
   backendWorkspace,
   setBackendWorkspace,
 } from '../account/context.ts';
-import { SESSION_TEXTS, WORKSPACE_PREFIX, WORKSPACE_REVOKED } from '../account/session.ts';
+import { SESSION_TEXTS, WORKSPACE_REVOKED, freshDocument, rememberWorkspace } from '../account/session.ts';
 import {
   applyBackendState,
   cacheBackend,
@@ -22,7 +21,7 @@ import {
   type DocumentAnswer,
 } from '../account/sync.ts';
 import { closeSheet, toast } from '../app/shell.ts';
-import { i18nT, TolviaI18n } from '../i18n/index.ts';
+import { i18nT } from '../i18n/index.ts';
 import { loadFamilyAccess } from './access-data.ts';
 import { clearPrivatePhotoURLs } from './private-photo.ts';
 
@@ -36,14 +35,6 @@ function refuseUnsaved(): void {
 /** Redraws the account card as it stands: its list of diaries returns to the one that stays open. */
 function redrawCard(): void {
   showSyncStatus(backendMessage());
-}
-
-function rememberWorkspace(accountId: string, workspace: string): void {
-  try {
-    localStorage.setItem(WORKSPACE_PREFIX + accountId, workspace);
-  } catch {
-    // The next sign-in opens the account's own diary instead.
-  }
 }
 
 /**
@@ -86,7 +77,7 @@ export async function switchFamilyWorkspace(id: string, revoked = false): Promis
   setBackendWorkspace(next);
   const remote = answer.state ?? null;
   resetSync(answer.revision, JSON.stringify(remote));
-  applyBackendState(remote ?? buildDefaultState(TolviaI18n.language));
+  applyBackendState(remote ?? freshDocument());
   cacheBackend();
   rememberWorkspace(user.id, next);
   showSyncStatus(SESSION_TEXTS.loaded);
