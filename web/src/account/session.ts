@@ -42,6 +42,7 @@ import {
   pollBackend,
   queueBackendSave,
   readCacheRecord,
+  redrawAccountCard,
   resetSync,
   setBackendDirty,
   showSyncStatus,
@@ -78,13 +79,6 @@ export function authConfigRead(): boolean {
 /** The start could not reach the server or connect the account. */
 export function backendConnectFailed(): boolean {
   return connectFailed;
-}
-
-/** What the account card redraws after the session changed; handed over by the card at start-up. */
-let redraw: () => void = () => undefined;
-
-export function followSessionChanges(redrawCard: () => void): void {
-  redraw = redrawCard;
 }
 
 /** What the start hands over once the session is known: the address's e-mailed link, another tab's deletion. */
@@ -168,7 +162,7 @@ export async function initializeBackend(): Promise<void> {
     showSyncStatus(SESSION_TEXTS.offlineShell);
     return;
   }
-  redraw();
+  redrawAccountCard();
   if (location.protocol === 'file:') return;
   await readAuthConfig();
   try {
@@ -185,7 +179,7 @@ export async function initializeBackend(): Promise<void> {
     connectFailed = true;
     showSyncStatus(SESSION_TEXTS.unreachable);
   }
-  redraw();
+  redrawAccountCard();
   accountEvents.openAccountLink();
   installListeners();
 }
@@ -253,7 +247,7 @@ export async function connectBackendAccount(user: BackendUser): Promise<void> {
   if (backendAuthConfig().privacyRequired === true && user.privacy?.accepted !== true) {
     setBackendUser(user);
     setBackendSessionChecked(true);
-    redraw();
+    redrawAccountCard();
     accountSheets.get('consent')?.(user);
     return;
   }
@@ -326,7 +320,7 @@ async function openAccountDiary(user: BackendUser): Promise<void> {
         queueBackendSave();
       });
   }
-  redraw();
+  redrawAccountCard();
 }
 
 /** Signs out once nothing is left unsaved; the account's records leave the device's main store. */
@@ -348,7 +342,7 @@ export async function logoutBackend(): Promise<void> {
   dropBackendAccount();
   if (accountDiary) applyBackendState(freshDocument());
   showSyncStatus(SESSION_TEXTS.signedOut);
-  redraw();
+  redrawAccountCard();
 }
 
 /**

@@ -65,9 +65,14 @@ let cacheRefused = false;
 /** Redraws the account card; the card's module hands it over at start-up. */
 let redraw: () => void = () => undefined;
 
-/** Tells the engine what redraws the account card after each change of its state. */
+/** Tells the engine what redraws the account card after each change of its state or of the session. */
 export function followSyncChanges(redrawCard: () => void): void {
   redraw = redrawCard;
+}
+
+/** Redraws the account card as the session and the engine stand now. */
+export function redrawAccountCard(): void {
+  redraw();
 }
 
 function setMessage(message: string): void {
