@@ -6,7 +6,6 @@ import { backendRequest } from '../account/backend.ts';
 import {
   backendBusy,
   backendDirty,
-  backendMessage,
   backendUser,
   backendWorkspace,
   setBackendWorkspace,
@@ -16,6 +15,7 @@ import {
   applyBackendState,
   cacheBackend,
   flushBackend,
+  redrawAccountCard,
   resetSync,
   showSyncStatus,
   type DocumentAnswer,
@@ -29,12 +29,8 @@ const unsaved = (): boolean => backendDirty() || backendBusy();
 
 function refuseUnsaved(): void {
   toast(i18nT(SESSION_TEXTS.unsaved));
-  redrawCard();
-}
-
-/** Redraws the account card as it stands: its list of diaries returns to the one that stays open. */
-function redrawCard(): void {
-  showSyncStatus(backendMessage());
+  // The card's list of diaries returns to the one that stays open.
+  redrawAccountCard();
 }
 
 /**
@@ -61,7 +57,7 @@ export async function switchFamilyWorkspace(id: string, revoked = false): Promis
   } catch (error) {
     if (backendUser()?.id !== user.id) return;
     toast(error instanceof Error ? error.message : String(error));
-    redrawCard();
+    redrawAccountCard();
     return;
   }
   if (backendUser()?.id !== user.id || backendWorkspace() !== previous) return;
