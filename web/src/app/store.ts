@@ -781,9 +781,8 @@ async function writePendingEntries(): Promise<void> {
  * Resolves false when the database refused.
  */
 export async function removeEntries(matches: (key: string) => boolean): Promise<boolean> {
-  for (const key of [...pendingEntries.keys()]) {
-    const pending = pendingEntries.get(key);
-    if (!pending || !matches(key)) continue;
+  for (const [key, pending] of pendingEntries) {
+    if (!matches(key)) continue;
     pendingEntries.delete(key);
     for (const resolve of pending.settle) resolve(false);
   }
