@@ -49,6 +49,7 @@ import {
   takeServerBase,
   type DocumentAnswer,
 } from './sync.ts';
+import { errorText } from './account-message.ts';
 
 export const SESSION_TEXTS = {
   offlineShell: 'Записи хранятся на телефоне. Облачный аккаунт пока не подключён.',
@@ -333,7 +334,7 @@ export async function logoutBackend(): Promise<void> {
   try {
     await backendRequest('/api/auth/logout', { method: 'POST', body: '{}' });
   } catch (error) {
-    toast(error instanceof Error ? error.message : String(error));
+    toast(errorText(error));
     return;
   }
   cancelStartupIntro(true);

@@ -43,6 +43,7 @@ import {
   setSyncFlags,
 } from './context.ts';
 import { SYNC_TEXTS, readSaveFailure } from './sync-state.ts';
+import { errorText } from './account-message.ts';
 
 export const SAVE_DEBOUNCE_MS = 500;
 export const SAVE_RETRY_MS = 15_000;
@@ -402,7 +403,7 @@ export async function openBackendConflict(): Promise<void> {
   try {
     answer = await backendRequest<DocumentAnswer>('/api/state');
   } catch (error) {
-    toast(error instanceof Error ? error.message : String(error));
+    toast(errorText(error));
     return;
   }
   if (!owner || backendUser()?.id !== owner) return;

@@ -11,6 +11,7 @@ import { i18nHTML, i18nT } from '../i18n/index.ts';
 import { loadFamilyAccess } from './access-data.ts';
 import { familyAddRefusal } from './add-member.ts';
 import { fragmentToken, invitationLink, invitationToken } from './invitation-token.ts';
+import { errorText } from '../account/account-message.ts';
 
 export const PENDING_INVITE_KEY = 'tolvia_family_invite';
 export const INVALID_INVITATION = 'Приглашение недействительно.';
@@ -30,10 +31,6 @@ const JOIN_BUTTON = 'familyAcceptJoin';
 function element<T extends HTMLElement>(id: string, kind: new () => T): T | null {
   const found = document.getElementById(id);
   return found instanceof kind ? found : null;
-}
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Runs a server call with its button disabled; the button returns if the sheet still shows it. */
@@ -94,7 +91,7 @@ async function createInvitation(): Promise<void> {
     showInvitationLink(answer.token);
     void loadFamilyAccess();
   } catch (error) {
-    if (errorLine?.isConnected) errorLine.textContent = message(error);
+    if (errorLine?.isConnected) errorLine.textContent = errorText(error);
   }
 }
 
@@ -192,7 +189,7 @@ export function showFamilyAccept(token: string): void {
       checked = candidate;
       if (join) join.hidden = false;
     } catch (error) {
-      say(message(error));
+      say(errorText(error));
     }
   };
   document.getElementById(CHECK_BUTTON)?.addEventListener('click', () => void check());
@@ -210,7 +207,7 @@ export function showFamilyAccept(token: string): void {
         void loadFamilyAccess();
         toast(i18nT(JOINED_MESSAGE));
       },
-      (error: unknown) => say(message(error)),
+      (error: unknown) => say(errorText(error)),
     );
   });
 }

@@ -24,6 +24,7 @@ import { closeSheet, toast } from '../app/shell.ts';
 import { i18nT } from '../i18n/index.ts';
 import { loadFamilyAccess } from './access-data.ts';
 import { clearPrivatePhotoURLs } from './private-photo.ts';
+import { errorText } from '../account/account-message.ts';
 
 const unsaved = (): boolean => backendDirty() || backendBusy();
 
@@ -56,7 +57,7 @@ export async function switchFamilyWorkspace(id: string, revoked = false): Promis
     answer = await backendRequest<DocumentAnswer>('/api/state', { workspace: next });
   } catch (error) {
     if (backendUser()?.id !== user.id) return;
-    toast(error instanceof Error ? error.message : String(error));
+    toast(errorText(error));
     redrawAccountCard();
     return;
   }
