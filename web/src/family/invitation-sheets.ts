@@ -51,11 +51,6 @@ function invitableProfiles(): Array<{ id: string; name: string }> {
   });
 }
 
-/** What the invitation opens: "*" for every profile, else the checked ones in the family's order. */
-export function invitedProfiles(all: boolean, checked: ReadonlyArray<string>): '*' | string[] {
-  return all ? '*' : [...checked];
-}
-
 function showInvitationLink(token: string): void {
   const link = invitationLink(location.origin, token);
   openSheet(
@@ -84,7 +79,8 @@ async function createInvitation(): Promise<void> {
     const answer = await withButton(element(INVITE_BUTTON, HTMLButtonElement), () =>
       backendRequest<{ token?: unknown }>('/api/family/invite', {
         method: 'POST',
-        body: JSON.stringify({ profiles: invitedProfiles(all, checked) }),
+        // "*" for every profile, else the checked ones in the family's order.
+        body: JSON.stringify({ profiles: all ? '*' : checked }),
       }),
     );
     if (backendUser()?.id !== accountId || typeof answer?.token !== 'string') return;
