@@ -45,8 +45,8 @@ import {
 import { SYNC_TEXTS, readSaveFailure } from './sync-state.ts';
 import { errorText } from './account-message.ts';
 
-export const SAVE_DEBOUNCE_MS = 500;
-export const SAVE_RETRY_MS = 15_000;
+const SAVE_DEBOUNCE_MS = 500;
+const SAVE_RETRY_MS = 15_000;
 export const POLL_INTERVAL_MS = 20_000;
 
 /** A server document answer of `/api/state`. */

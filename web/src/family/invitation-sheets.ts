@@ -125,7 +125,7 @@ interface PreviewAnswer {
 }
 
 /** The accept sheet's status after a preview: the owner, the opened profiles, and whether later ones follow. */
-export function previewText(answer: PreviewAnswer): string {
+function previewText(answer: PreviewAnswer): string {
   const names = Array.isArray(answer.profiles)
     ? answer.profiles
         .map((profile: unknown) =>
