@@ -57,7 +57,10 @@ export function backendSessionChecked(): boolean {
   return sessionChecked;
 }
 
-/** True while the signed-in account's session has run out and it must sign in again. */
+/**
+ * True while the signed-in account's session has run out (a 401) and it must sign in again; saving and polling
+ * stop until it does.
+ */
 export function backendSessionExpired(): boolean {
   return sessionExpired;
 }
@@ -139,8 +142,6 @@ export const backendBaseText = (): string => flags.baseText;
 export const backendDirty = (): boolean => flags.dirty;
 export const backendBusy = (): boolean => flags.busy;
 export const backendConflict = (): boolean => flags.conflict;
-/** The session ended (a 401): saving and polling stop until the account signs in again. */
-export const backendAuthExpired = backendSessionExpired;
 export const backendMessage = (): string => flags.message;
 export const backendAuthConfig = (): Readonly<BackendAuthConfig> => authConfig;
 

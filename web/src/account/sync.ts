@@ -30,13 +30,13 @@ import {
   type CacheRecord,
 } from './cache-records.ts';
 import {
-  backendAuthExpired,
   backendBaseText,
   backendDiaryOpen,
   backendBusy,
   backendConflict,
   backendDirty,
   backendRevision,
+  backendSessionExpired,
   backendUser,
   backendWorkspace,
   setBackendSessionExpired,
@@ -167,7 +167,7 @@ export function queueBackendSave(): void {
   if (!cacheRefused) setMessage(conflict ? SYNC_TEXTS.savingInConflict : SYNC_TEXTS.saving);
   redraw();
   // A burst of edits restarts the wait each time, so that it is sent as one request.
-  if (!conflict && !backendAuthExpired()) schedule(SAVE_DEBOUNCE_MS);
+  if (!conflict && !backendSessionExpired()) schedule(SAVE_DEBOUNCE_MS);
 }
 
 /** True while a text field, text area or selection list has the focus: a poll must not change a form under it. */
@@ -277,7 +277,7 @@ async function mergeAfterRefusal(owner: string, scope: string, lifeAtStart: numb
  */
 export async function flushBackend(): Promise<void> {
   const user = backendUser();
-  if (!user || !backendDiaryOpen() || backendBusy() || backendConflict() || backendAuthExpired()) return;
+  if (!user || !backendDiaryOpen() || backendBusy() || backendConflict() || backendSessionExpired()) return;
   if (!backendDirty()) {
     await pollBackend();
     return;
@@ -350,7 +350,7 @@ export async function pollBackend(): Promise<void> {
 
 async function pollServerDocument(): Promise<void> {
   const user = backendUser();
-  if (!user || backendBusy() || backendConflict() || backendAuthExpired()) return;
+  if (!user || backendBusy() || backendConflict() || backendSessionExpired()) return;
   if (backendDirty()) {
     await flushBackend();
     return;
