@@ -1,12 +1,10 @@
 // What the device keeps for one account, told apart by key alone; the deletion signal other tabs listen for; and
 // the e-mailed link codes the page address may carry. Pure: the callers read and write the storage.
-import { CACHE_PREFIX, CONFLICT_DRAFT_PREFIX } from './cache-records.ts';
+import { CACHE_PREFIX, CONFLICT_DRAFT_PREFIX, WORKSPACE_MARK } from './cache-records.ts';
 
 export const DELETED_ACCOUNT_KEY = 'tolvia_deleted_account';
 export const WORKSPACE_KEY_PREFIX = 'tolvia_workspace_';
 export const CHAT_DRAFT_PREFIX = 'tolvia_chat_draft_v1_';
-/** After the account id in a cache or draft key: the open workspace. */
-const WORKSPACE_MARK = '_workspace_';
 /** After the encoded account id in a chat draft key: "@" and the workspace, or "|" and the profile. */
 const CHAT_SCOPE_MARKS = ['%40', '%7C'];
 

@@ -6,6 +6,7 @@ import { isNativeOffline } from '../platform/native-bridge.ts';
 import { backendRequest } from './backend.ts';
 import { backendAuthConfig, type BackendUser } from './context.ts';
 import { connectBackendAccount, openTelegramLogin } from './session.ts';
+import { errorText } from './account-message.ts';
 
 /** Where the care server runs on a developer's machine, for a page opened from a file. */
 export const LOCAL_SERVER_ADDRESS = 'http://127.0.0.1:8080/';
@@ -69,7 +70,7 @@ async function submit(register: boolean): Promise<void> {
     if (errorLine?.isConnected) closeSheet();
     await connectBackendAccount(user);
   } catch (error) {
-    showError(error instanceof Error ? error.message : String(error));
+    showError(errorText(error));
   } finally {
     if (button.isConnected) button.disabled = false;
   }

@@ -9,6 +9,7 @@ export function setAccountMessage(elementId: string, text: string): void {
   else if (text !== '') toast(text);
 }
 
+/** What a failed call says, for a status line or a toast. */
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

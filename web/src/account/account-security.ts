@@ -156,7 +156,7 @@ function deletionButtons(cancel: boolean): string {
 }
 
 /** Deletion of an e-mail account, confirmed by its address and password; it belongs to the account kept here. */
-export function openDeleteAccount(): void {
+function openDeleteAccount(): void {
   const kept: BackendUser | null = backendUser();
   if (!kept) return;
   openSheet(

@@ -8,9 +8,12 @@ import { backendUser, backendWorkspace } from './context.ts';
 export const CACHE_PREFIX = 'tolvia_account_';
 export const CONFLICT_DRAFT_PREFIX = 'tolvia_conflict_draft_';
 
-/** The scope's own suffix: the account's id, and the open workspace's after "_workspace_". */
+/** After the account id in a cache or draft key: the open workspace. */
+export const WORKSPACE_MARK = '_workspace_';
+
+/** The scope's own suffix: the account's id, and the open workspace's after the workspace mark. */
 function scopeSuffix(accountId: string, workspace: string): string {
-  return workspace ? `${accountId}_workspace_${workspace}` : accountId;
+  return workspace ? accountId + WORKSPACE_MARK + workspace : accountId;
 }
 
 /** Key of the signed-in account's cache record in the open workspace; empty while nobody is signed in. */

@@ -57,7 +57,10 @@ export function backendSessionChecked(): boolean {
   return sessionChecked;
 }
 
-/** True while the signed-in account's session has run out and it must sign in again. */
+/**
+ * True while the signed-in account's session has run out (a 401) and it must sign in again; saving and polling
+ * stop until it does.
+ */
 export function backendSessionExpired(): boolean {
   return sessionExpired;
 }
@@ -107,7 +110,7 @@ export const LOCAL_ONLY_MESSAGE = 'Записи хранятся на этом �
 
 /** The sync engine's flags; the account, the workspace and the session's expiry are kept above. */
 export interface SyncFlags {
-  /** The server revision `base` belongs to. */
+  /** The server revision `baseText` belongs to. */
   revision: number;
   /**
    * The last server document known, as JSON text ("null" for none): the common base of merges. Kept as text,
@@ -136,16 +139,9 @@ let authConfig: BackendAuthConfig = { ...DEFAULT_AUTH_CONFIG };
 
 export const backendRevision = (): number => flags.revision;
 export const backendBaseText = (): string => flags.baseText;
-
-/** A fresh copy of the last server document known, or null. */
-export function backendBase(): unknown {
-  return JSON.parse(flags.baseText);
-}
 export const backendDirty = (): boolean => flags.dirty;
 export const backendBusy = (): boolean => flags.busy;
 export const backendConflict = (): boolean => flags.conflict;
-/** The session ended (a 401): saving and polling stop until the account signs in again. */
-export const backendAuthExpired = backendSessionExpired;
 export const backendMessage = (): string => flags.message;
 export const backendAuthConfig = (): Readonly<BackendAuthConfig> => authConfig;
 

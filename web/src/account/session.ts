@@ -42,11 +42,14 @@ import {
   pollBackend,
   queueBackendSave,
   readCacheRecord,
+  redrawAccountCard,
   resetSync,
   setBackendDirty,
   showSyncStatus,
   takeServerBase,
+  type DocumentAnswer,
 } from './sync.ts';
+import { errorText } from './account-message.ts';
 
 export const SESSION_TEXTS = {
   offlineShell: 'Записи хранятся на телефоне. Облачный аккаунт пока не подключён.',
@@ -61,7 +64,6 @@ export const SESSION_TEXTS = {
   telegramFailed: 'Не удалось завершить вход Telegram.',
 } as const;
 
-export const WORKSPACE_PREFIX = WORKSPACE_KEY_PREFIX;
 /** The server's code for a remembered workspace that is no longer open to the account. */
 export const WORKSPACE_REVOKED = 'WORKSPACE_REVOKED';
 export const TELEGRAM_PAGE = '/api/auth/telegram/page';
@@ -80,13 +82,6 @@ export function backendConnectFailed(): boolean {
   return connectFailed;
 }
 
-/** What the account card redraws after the session changed; handed over by the card at start-up. */
-let redraw: () => void = () => undefined;
-
-export function followSessionChanges(redrawCard: () => void): void {
-  redraw = redrawCard;
-}
-
 /** What the start hands over once the session is known: the address's e-mailed link, another tab's deletion. */
 interface AccountEvents {
   openAccountLink: () => void;
@@ -101,11 +96,6 @@ export function followAccountEvents(events: AccountEvents): void {
 
 interface SessionAnswer {
   user?: BackendUser | null;
-}
-
-interface DocumentAnswer {
-  state?: unknown;
-  revision: number;
 }
 
 async function readAuthConfig(): Promise<void> {
@@ -173,7 +163,7 @@ export async function initializeBackend(): Promise<void> {
     showSyncStatus(SESSION_TEXTS.offlineShell);
     return;
   }
-  redraw();
+  redrawAccountCard();
   if (location.protocol === 'file:') return;
   await readAuthConfig();
   try {
@@ -190,13 +180,13 @@ export async function initializeBackend(): Promise<void> {
     connectFailed = true;
     showSyncStatus(SESSION_TEXTS.unreachable);
   }
-  redraw();
+  redrawAccountCard();
   accountEvents.openAccountLink();
   installListeners();
 }
 
 function workspaceKey(accountId: string): string {
-  return WORKSPACE_PREFIX + accountId;
+  return WORKSPACE_KEY_PREFIX + accountId;
 }
 
 /** A small key of local storage, or null when it is missing or the browser refuses to read it. */
@@ -215,6 +205,11 @@ function writeLocal(key: string, value: string | null): void {
   } catch {
     // A small key the device refused: the next sign-in decides again without it.
   }
+}
+
+/** Remembers the diary the account last opened on this device ("" for its own): its next sign-in opens it. */
+export function rememberWorkspace(accountId: string, workspace: string): void {
+  writeLocal(workspaceKey(accountId), workspace);
 }
 
 /**
@@ -253,7 +248,7 @@ export async function connectBackendAccount(user: BackendUser): Promise<void> {
   if (backendAuthConfig().privacyRequired === true && user.privacy?.accepted !== true) {
     setBackendUser(user);
     setBackendSessionChecked(true);
-    redraw();
+    redrawAccountCard();
     accountSheets.get('consent')?.(user);
     return;
   }
@@ -326,7 +321,7 @@ async function openAccountDiary(user: BackendUser): Promise<void> {
         queueBackendSave();
       });
   }
-  redraw();
+  redrawAccountCard();
 }
 
 /** Signs out once nothing is left unsaved; the account's records leave the device's main store. */
@@ -339,7 +334,7 @@ export async function logoutBackend(): Promise<void> {
   try {
     await backendRequest('/api/auth/logout', { method: 'POST', body: '{}' });
   } catch (error) {
-    toast(error instanceof Error ? error.message : String(error));
+    toast(errorText(error));
     return;
   }
   cancelStartupIntro(true);
@@ -348,7 +343,7 @@ export async function logoutBackend(): Promise<void> {
   dropBackendAccount();
   if (accountDiary) applyBackendState(freshDocument());
   showSyncStatus(SESSION_TEXTS.signedOut);
-  redraw();
+  redrawAccountCard();
 }
 
 /**

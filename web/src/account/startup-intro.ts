@@ -56,7 +56,7 @@ function isAborted(error: unknown): boolean {
 }
 
 /** Plays the intro sound: through the phone shell when it offers it, else the page's own asset. */
-export function playStartupSound(): void {
+function playStartupSound(): void {
   const epoch = soundEpoch;
   setSoundState('starting');
   const settle = (outcome: StartupSound) => {

@@ -7,7 +7,7 @@ import { TolviaFamily } from '../../../care/family.ts';
 import { TolviaMerge } from '../../../care/merge.ts';
 import { TolviaTranslations } from '../../../i18n/translations.ts';
 import { closeSheet, isSheetOpen, openSheet, renderAll, toast } from '../app/shell.ts';
-import { pollFollowers, serverDocumentFollowers } from '../app/slots.ts';
+import { pollFollowers, serverDocumentFollowers, syncRefusalFollowers } from '../app/slots.ts';
 import {
   defaultState,
   documentText,
@@ -18,7 +18,6 @@ import {
   writeEntry,
 } from '../app/store.ts';
 import { i18nHTML, TolviaI18n } from '../i18n/index.ts';
-import { syncRefusalFollowers } from '../app/slots.ts';
 import { externalizePendingPhotos } from '../family/photo-upload.ts';
 import { backupDocument } from '../plan/backup.ts';
 import { queueNativeReminders } from '../reminders/native-plan.ts';
@@ -31,26 +30,27 @@ import {
   type CacheRecord,
 } from './cache-records.ts';
 import {
-  backendAuthExpired,
   backendBaseText,
   backendDiaryOpen,
   backendBusy,
   backendConflict,
   backendDirty,
   backendRevision,
+  backendSessionExpired,
   backendUser,
   backendWorkspace,
   setBackendSessionExpired,
   setSyncFlags,
 } from './context.ts';
 import { SYNC_TEXTS, readSaveFailure } from './sync-state.ts';
+import { errorText } from './account-message.ts';
 
-export const SAVE_DEBOUNCE_MS = 500;
-export const SAVE_RETRY_MS = 15_000;
+const SAVE_DEBOUNCE_MS = 500;
+const SAVE_RETRY_MS = 15_000;
 export const POLL_INTERVAL_MS = 20_000;
 
 /** A server document answer of `/api/state`. */
-interface DocumentAnswer {
+export interface DocumentAnswer {
   state?: unknown;
   revision: number;
 }
@@ -66,9 +66,14 @@ let cacheRefused = false;
 /** Redraws the account card; the card's module hands it over at start-up. */
 let redraw: () => void = () => undefined;
 
-/** Tells the engine what redraws the account card after each change of its state. */
+/** Tells the engine what redraws the account card after each change of its state or of the session. */
 export function followSyncChanges(redrawCard: () => void): void {
   redraw = redrawCard;
+}
+
+/** Redraws the account card as the session and the engine stand now. */
+export function redrawAccountCard(): void {
+  redraw();
 }
 
 function setMessage(message: string): void {
@@ -162,7 +167,7 @@ export function queueBackendSave(): void {
   if (!cacheRefused) setMessage(conflict ? SYNC_TEXTS.savingInConflict : SYNC_TEXTS.saving);
   redraw();
   // A burst of edits restarts the wait each time, so that it is sent as one request.
-  if (!conflict && !backendAuthExpired()) schedule(SAVE_DEBOUNCE_MS);
+  if (!conflict && !backendSessionExpired()) schedule(SAVE_DEBOUNCE_MS);
 }
 
 /** True while a text field, text area or selection list has the focus: a poll must not change a form under it. */
@@ -272,7 +277,7 @@ async function mergeAfterRefusal(owner: string, scope: string, lifeAtStart: numb
  */
 export async function flushBackend(): Promise<void> {
   const user = backendUser();
-  if (!user || !backendDiaryOpen() || backendBusy() || backendConflict() || backendAuthExpired()) return;
+  if (!user || !backendDiaryOpen() || backendBusy() || backendConflict() || backendSessionExpired()) return;
   if (!backendDirty()) {
     await pollBackend();
     return;
@@ -345,7 +350,7 @@ export async function pollBackend(): Promise<void> {
 
 async function pollServerDocument(): Promise<void> {
   const user = backendUser();
-  if (!user || backendBusy() || backendConflict() || backendAuthExpired()) return;
+  if (!user || backendBusy() || backendConflict() || backendSessionExpired()) return;
   if (backendDirty()) {
     await flushBackend();
     return;
@@ -398,7 +403,7 @@ export async function openBackendConflict(): Promise<void> {
   try {
     answer = await backendRequest<DocumentAnswer>('/api/state');
   } catch (error) {
-    toast(error instanceof Error ? error.message : String(error));
+    toast(errorText(error));
     return;
   }
   if (!owner || backendUser()?.id !== owner) return;

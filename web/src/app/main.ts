@@ -83,7 +83,7 @@ import { openFamilyPicker, renderFamilySwitcher } from '../family/switcher.ts';
 import { offerUnreadableStoredText } from './unreadable-notice.ts';
 import { offerDatabaseNotice } from './database-notice.ts';
 import { initializeAccountCard, renderBackend } from '../account/account-card.ts';
-import { followAccountEvents, followSessionChanges, initializeBackend } from '../account/session.ts';
+import { followAccountEvents, initializeBackend } from '../account/session.ts';
 import { clearDeletedAccount } from '../account/account-deletion.ts';
 import { openAccountLink, openPasswordRecovery, openVerifyAccount } from '../account/account-links.ts';
 import { openAccountSecurity, openTelegramSecurity } from '../account/account-security.ts';
@@ -146,7 +146,6 @@ function wireApp(): void {
   saveFollowers.register('native reminders', queueNativeReminders);
   // The account card and the gate follow every change of the session and of the sync engine.
   followSyncChanges(renderBackend);
-  followSessionChanges(renderBackend);
   // A sign-in hands the account over first to the address check, then to the privacy consent; a refusal for a
   // missing consent opens it too. The start handles an e-mailed link and another tab's deletion of an account.
   accountSheets.register('verification', openVerifyAccount);

@@ -397,17 +397,12 @@ export function forgetUnreadableMemoryCopy(): void {
 }
 
 /**
- * The document as compact JSON, its family block holding the active profile as it is now. The block in memory
- * is left as it was: every reader takes the active profile from the top level, and copying a diary kept for
- * years into the block at every save would cost more than writing it out.
+ * The document as the compact JSON text a save writes, its family block holding the active profile as it is
+ * now. The block in memory is left as it was: every reader takes the active profile from the top level, and
+ * copying a diary kept for years into the block at every save would cost more than writing it out.
  */
-function serialize(): string {
-  return TolviaFamily.capturedJson(state, entryTexts);
-}
-
-/** The document as the compact JSON text a save writes, its family block holding the active profile as it is now. */
 export function documentText(): string {
-  return serialize();
+  return TolviaFamily.capturedJson(state, entryTexts);
 }
 
 /**
@@ -426,7 +421,7 @@ export function writeDocument(): void {
     queueWrite();
     return;
   }
-  const text = serialize();
+  const text = documentText();
   try {
     localStorage.setItem(LS_KEY, text);
   } catch (cause) {
@@ -481,7 +476,7 @@ export function foldInto(base: unknown, theirs: unknown): void {
 function writeWithin(entries: Entries, mark: string, done: (text: string) => void): void {
   entries.read(WRITE_MARK_KEY, (storedMark) => {
     const write = () => {
-      const text = serialize();
+      const text = documentText();
       entries.write(LS_KEY, text);
       entries.write(WRITE_MARK_KEY, mark);
       done(text);
@@ -786,9 +781,8 @@ async function writePendingEntries(): Promise<void> {
  * Resolves false when the database refused.
  */
 export async function removeEntries(matches: (key: string) => boolean): Promise<boolean> {
-  for (const key of [...pendingEntries.keys()]) {
-    const pending = pendingEntries.get(key);
-    if (!pending || !matches(key)) continue;
+  for (const [key, pending] of pendingEntries) {
+    if (!matches(key)) continue;
     pendingEntries.delete(key);
     for (const resolve of pending.settle) resolve(false);
   }

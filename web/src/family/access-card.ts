@@ -15,6 +15,7 @@ import {
 import { showFamilyAccept, showFamilyInvite } from './invitation-sheets.ts';
 import { PHOTO_STORAGE_AREA, cleanPhotoStorage, refreshPhotoStorage } from './photo-storage.ts';
 import { switchFamilyWorkspace } from './workspace-switch.ts';
+import { errorText } from '../account/account-message.ts';
 
 const CARD = 'familyAccessCard';
 const SELECT = 'familyWorkspaceSelect';
@@ -108,7 +109,7 @@ async function post(path: string, body: unknown): Promise<boolean> {
     await backendRequest(path, { method: 'POST', body: JSON.stringify(body) });
     return true;
   } catch (error) {
-    toast(error instanceof Error ? error.message : String(error));
+    toast(errorText(error));
     return false;
   }
 }

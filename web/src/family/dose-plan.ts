@@ -42,7 +42,7 @@ function medicinesByProfile(document: object): Map<string, { person: string; med
  * A row for every medicine of every member of the plan's items that the member still has, sorted by due
  * instant, then person, then medicine in the interface language's order.
  */
-export function familyDoseItems(
+function familyDoseItems(
   plan: readonly Pick<ReminderItem, 'date' | 'time' | 'dueAt' | 'members'>[],
   document: object,
   locale: string,

@@ -11,6 +11,7 @@ import { i18nHTML, i18nT } from '../i18n/index.ts';
 import { loadFamilyAccess } from './access-data.ts';
 import { familyAddRefusal } from './add-member.ts';
 import { fragmentToken, invitationLink, invitationToken } from './invitation-token.ts';
+import { errorText } from '../account/account-message.ts';
 
 export const PENDING_INVITE_KEY = 'tolvia_family_invite';
 export const INVALID_INVITATION = 'Приглашение недействительно.';
@@ -32,10 +33,6 @@ function element<T extends HTMLElement>(id: string, kind: new () => T): T | null
   return found instanceof kind ? found : null;
 }
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Runs a server call with its button disabled; the button returns if the sheet still shows it. */
 async function withButton<T>(button: HTMLButtonElement | null, call: () => Promise<T>): Promise<T> {
   if (button) button.disabled = true;
@@ -52,11 +49,6 @@ function invitableProfiles(): Array<{ id: string; name: string }> {
     const name = typeof profile.child.name === 'string' ? profile.child.name.trim() : '';
     return { id: profile.profileId, name: name || i18nT('Мой профиль') };
   });
-}
-
-/** What the invitation opens: "*" for every profile, else the checked ones in the family's order. */
-export function invitedProfiles(all: boolean, checked: ReadonlyArray<string>): '*' | string[] {
-  return all ? '*' : [...checked];
 }
 
 function showInvitationLink(token: string): void {
@@ -87,14 +79,15 @@ async function createInvitation(): Promise<void> {
     const answer = await withButton(element(INVITE_BUTTON, HTMLButtonElement), () =>
       backendRequest<{ token?: unknown }>('/api/family/invite', {
         method: 'POST',
-        body: JSON.stringify({ profiles: invitedProfiles(all, checked) }),
+        // "*" for every profile, else the checked ones in the family's order.
+        body: JSON.stringify({ profiles: all ? '*' : checked }),
       }),
     );
     if (backendUser()?.id !== accountId || typeof answer?.token !== 'string') return;
     showInvitationLink(answer.token);
     void loadFamilyAccess();
   } catch (error) {
-    if (errorLine?.isConnected) errorLine.textContent = message(error);
+    if (errorLine?.isConnected) errorLine.textContent = errorText(error);
   }
 }
 
@@ -132,7 +125,7 @@ interface PreviewAnswer {
 }
 
 /** The accept sheet's status after a preview: the owner, the opened profiles, and whether later ones follow. */
-export function previewText(answer: PreviewAnswer): string {
+function previewText(answer: PreviewAnswer): string {
   const names = Array.isArray(answer.profiles)
     ? answer.profiles
         .map((profile: unknown) =>
@@ -192,7 +185,7 @@ export function showFamilyAccept(token: string): void {
       checked = candidate;
       if (join) join.hidden = false;
     } catch (error) {
-      say(message(error));
+      say(errorText(error));
     }
   };
   document.getElementById(CHECK_BUTTON)?.addEventListener('click', () => void check());
@@ -210,7 +203,7 @@ export function showFamilyAccept(token: string): void {
         void loadFamilyAccess();
         toast(i18nT(JOINED_MESSAGE));
       },
-      (error: unknown) => say(message(error)),
+      (error: unknown) => say(errorText(error)),
     );
   });
 }

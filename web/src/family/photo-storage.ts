@@ -6,6 +6,7 @@ import { backendCacheKey } from '../account/cache-records.ts';
 import { backendUser, backendWorkspace } from '../account/context.ts';
 import { toast } from '../app/shell.ts';
 import { i18nHTML, i18nLocale, i18nT } from '../i18n/index.ts';
+import { errorText } from '../account/account-message.ts';
 
 export const PHOTO_STORAGE_AREA = 'familyPhotoStorage';
 export const STORAGE_UNAVAILABLE_MESSAGE = 'Хранилище фото недоступно.';
@@ -83,7 +84,7 @@ export async function cleanPhotoStorage(): Promise<void> {
   try {
     await backendRequest('/api/storage', { method: 'POST', body: '{}' });
   } catch (error) {
-    toast(error instanceof Error ? error.message : String(error));
+    toast(errorText(error));
     return;
   }
   await refreshPhotoStorage();

@@ -2,46 +2,36 @@
 // must have nothing unsaved (its changes would otherwise be sent into the other diary or lost), except when its
 // access has ended, where there is nowhere left to send them.
 import { persistChatDraft } from '../assistant/chat.ts';
-import { buildDefaultState } from '../../../care/document.ts';
 import { backendRequest } from '../account/backend.ts';
 import {
   backendBusy,
   backendDirty,
-  backendMessage,
   backendUser,
   backendWorkspace,
   setBackendWorkspace,
 } from '../account/context.ts';
-import { SESSION_TEXTS, WORKSPACE_PREFIX, WORKSPACE_REVOKED } from '../account/session.ts';
-import { applyBackendState, cacheBackend, flushBackend, resetSync, showSyncStatus } from '../account/sync.ts';
+import { SESSION_TEXTS, WORKSPACE_REVOKED, freshDocument, rememberWorkspace } from '../account/session.ts';
+import {
+  applyBackendState,
+  cacheBackend,
+  flushBackend,
+  redrawAccountCard,
+  resetSync,
+  showSyncStatus,
+  type DocumentAnswer,
+} from '../account/sync.ts';
 import { closeSheet, toast } from '../app/shell.ts';
-import { i18nT, TolviaI18n } from '../i18n/index.ts';
+import { i18nT } from '../i18n/index.ts';
 import { loadFamilyAccess } from './access-data.ts';
 import { clearPrivatePhotoURLs } from './private-photo.ts';
-
-interface DocumentAnswer {
-  state?: unknown;
-  revision: number;
-}
+import { errorText } from '../account/account-message.ts';
 
 const unsaved = (): boolean => backendDirty() || backendBusy();
 
 function refuseUnsaved(): void {
   toast(i18nT(SESSION_TEXTS.unsaved));
-  redrawCard();
-}
-
-/** Redraws the account card as it stands: its list of diaries returns to the one that stays open. */
-function redrawCard(): void {
-  showSyncStatus(backendMessage());
-}
-
-function rememberWorkspace(accountId: string, workspace: string): void {
-  try {
-    localStorage.setItem(WORKSPACE_PREFIX + accountId, workspace);
-  } catch {
-    // The next sign-in opens the account's own diary instead.
-  }
+  // The card's list of diaries returns to the one that stays open.
+  redrawAccountCard();
 }
 
 /**
@@ -67,8 +57,8 @@ export async function switchFamilyWorkspace(id: string, revoked = false): Promis
     answer = await backendRequest<DocumentAnswer>('/api/state', { workspace: next });
   } catch (error) {
     if (backendUser()?.id !== user.id) return;
-    toast(error instanceof Error ? error.message : String(error));
-    redrawCard();
+    toast(errorText(error));
+    redrawAccountCard();
     return;
   }
   if (backendUser()?.id !== user.id || backendWorkspace() !== previous) return;
@@ -84,7 +74,7 @@ export async function switchFamilyWorkspace(id: string, revoked = false): Promis
   setBackendWorkspace(next);
   const remote = answer.state ?? null;
   resetSync(answer.revision, JSON.stringify(remote));
-  applyBackendState(remote ?? buildDefaultState(TolviaI18n.language));
+  applyBackendState(remote ?? freshDocument());
   cacheBackend();
   rememberWorkspace(user.id, next);
   showSyncStatus(SESSION_TEXTS.loaded);
