@@ -1,7 +1,7 @@
 import type { TolviaDatabase } from '../db/connection.ts';
 import type { OpenedProfiles } from '../family/opened-profiles.ts';
 import { memberView } from '../family/view.ts';
-import { readDocument } from '../state/documents.ts';
+import { readDocument, storedValue } from '../state/documents.ts';
 import type { DocumentVersion } from '../state/etag.ts';
 import { photoReferences } from './references.ts';
 
@@ -42,10 +42,9 @@ export class VisibleReferences {
       kept.version.writtenAt !== version.writtenAt
     ) {
       const stored = await readDocument(this.#database, ownerId);
-      const document: unknown = stored.body === null ? null : JSON.parse(stored.body.toString('utf8'));
       kept = {
         version: { revision: stored.revision, writtenAt: stored.writtenAt },
-        references: photoReferences(memberView(document, opened)),
+        references: photoReferences(memberView(storedValue(stored), opened)),
       };
     }
     this.#kept.delete(key);

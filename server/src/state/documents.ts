@@ -41,6 +41,11 @@ export async function readDocument(database: TolviaDatabase, ownerId: string): P
   return (await readFor(database).first([ownerId])) ?? NO_DOCUMENT;
 }
 
+/** The stored document as a value, for the calls that look into it; null when there is none yet. */
+export function storedValue(stored: StoredDocument): unknown {
+  return stored.body === null ? null : JSON.parse(stored.body.toString('utf8'));
+}
+
 /**
  * The stored text of `body`. Bytes go to SQLite as they are, cast to text there: turning them into a string
  * first and the driver turning that back into UTF-8 cost a large document a tenth of a millisecond each.
