@@ -2,7 +2,7 @@ import type { TolviaDatabase } from '../db/connection.ts';
 import type { OpenedProfiles } from '../family/opened-profiles.ts';
 import { memberView } from '../family/view.ts';
 import { readDocument, storedValue } from '../state/documents.ts';
-import type { DocumentVersion } from '../state/etag.ts';
+import { sameVersion, type DocumentVersion } from '../state/etag.ts';
 import { photoReferences } from './references.ts';
 
 /** How many views' reference sets are kept, per process. */
@@ -36,11 +36,7 @@ export class VisibleReferences {
   ): Promise<boolean> {
     const key = `${ownerId}\u0000${view}`;
     let kept = this.#kept.get(key);
-    if (
-      kept === undefined ||
-      kept.version.revision !== version.revision ||
-      kept.version.writtenAt !== version.writtenAt
-    ) {
+    if (kept === undefined || !sameVersion(kept.version, version)) {
       const stored = await readDocument(this.#database, ownerId);
       kept = {
         version: { revision: stored.revision, writtenAt: stored.writtenAt },

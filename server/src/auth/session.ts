@@ -5,7 +5,7 @@ import type { Settings } from '../config.ts';
 import type { PreparedRead, TolviaDatabase } from '../db/connection.ts';
 import type { AccountsTable, Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
-import type { DocumentVersion } from '../state/etag.ts';
+import { joinedVersion, type DocumentVersion } from '../state/etag.ts';
 import { accountFromRow, type Account } from './accounts.ts';
 import type { AuthSettings } from './settings.ts';
 import { newSessionToken, sha256Hex } from './tokens.ts';
@@ -193,10 +193,7 @@ export async function readSession(
       .where('token_hash', '=', sessionHash)
       .execute();
   }
-  const ownDocument: DocumentVersion =
-    row.diary_revision === null
-      ? { revision: 0, writtenAt: null }
-      : { revision: row.diary_revision, writtenAt: row.diary_written_at };
+  const ownDocument = joinedVersion(row.diary_revision, row.diary_written_at);
   return { account: accountFromRow(row), sessionHash, session, ownDocument };
 }
 

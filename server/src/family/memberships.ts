@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { PreparedRead, TolviaDatabase } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
-import type { DocumentVersion } from '../state/etag.ts';
+import { joinedVersion, type DocumentVersion } from '../state/etag.ts';
 import { readProfiles, type OpenedProfiles } from './opened-profiles.ts';
 
 /** An account's access to another account's diary, with that diary's version as the same statement saw it. */
@@ -48,10 +48,7 @@ export async function findMembership(
   return {
     opened: readProfiles(row.profiles),
     openedText: row.profiles,
-    version:
-      row.revision === null
-        ? { revision: 0, writtenAt: null }
-        : { revision: row.revision, writtenAt: row.written_at },
+    version: joinedVersion(row.revision, row.written_at),
   };
 }
 
