@@ -9,7 +9,13 @@ import { requireDiaryAccess } from '../privacy/consent.ts';
 import { readDocument, storedValue } from '../state/documents.ts';
 import { createInvitation, cancelInvitation, findUsableInvitation, useInvitation } from './invitations.ts';
 import { accountName, endMembership, familyAccessOf, joinFamily } from './memberships.ts';
-import { readProfiles, requestedProfiles, storedProfiles, type OpenedProfiles } from './opened-profiles.ts';
+import {
+  ALL_PROFILES,
+  readProfiles,
+  requestedProfiles,
+  storedProfiles,
+  type OpenedProfiles,
+} from './opened-profiles.ts';
 import { profileNames, profileIdsOf } from './profile-names.ts';
 
 export interface FamilyRoutesOptions {
@@ -169,7 +175,7 @@ export const familyRoutes: FastifyPluginAsync<FamilyRoutesOptions> = (app, { dat
         throw new ApiError(requested.empty ? 'INVITATION_NO_PROFILES' : 'INVITATION_PROFILES_INVALID');
       }
       const opened: OpenedProfiles = requested.profiles;
-      if (opened !== '*') {
+      if (opened !== ALL_PROFILES) {
         const known = profileIdsOf(storedValue(await readDocument(database, account.id)));
         if (opened.some((profileId) => !known.has(profileId)))
           throw new ApiError('INVITATION_PROFILES_INVALID');
@@ -196,7 +202,7 @@ export const familyRoutes: FastifyPluginAsync<FamilyRoutesOptions> = (app, { dat
       return {
         ownerName: accountName(owner),
         profiles: profileNames(document, opened).map((name) => ({ name })),
-        all: opened === '*',
+        all: opened === ALL_PROFILES,
       };
     },
   );
