@@ -5,7 +5,7 @@ import { ApiError } from '../errors.ts';
 import { errorResponseSchema, NO_BODY_LIMIT, workspaceQuerySchema as querystring } from '../http/schemas.ts';
 import { diaryGate } from '../privacy/diary-gate.ts';
 import { authorizeDocument } from '../state/access.ts';
-import { readDocument } from '../state/documents.ts';
+import { readDocument, storedValue } from '../state/documents.ts';
 import { decodeInlinePhoto, MAX_INLINE_PHOTO_CHARS } from './inline-photo.ts';
 import { attachmentReference, parseReference, photoReferences } from './references.ts';
 import { readPhoto, removeUnusedPhotos, storePhoto, usedBytes } from './store.ts';
@@ -138,8 +138,12 @@ export const attachmentRoutes: FastifyPluginAsync<AttachmentRoutesOptions> = (
       const access = await accessOf(request);
       if (access.opened !== null) throw new ApiError('FAMILY_OWNER_ONLY');
       const stored = await readDocument(database, access.ownerId);
-      const document: unknown = stored.body === null ? null : JSON.parse(stored.body.toString('utf8'));
-      const removed = await removeUnusedPhotos(db, access.ownerId, photoReferences(document), new Date());
+      const removed = await removeUnusedPhotos(
+        db,
+        access.ownerId,
+        photoReferences(storedValue(stored)),
+        new Date(),
+      );
       void reply.header('cache-control', 'no-store');
       return { ok: true, removed };
     },

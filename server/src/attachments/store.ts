@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
 import type { Photo } from './inline-photo.ts';
@@ -137,6 +137,15 @@ export async function claimReferences(
   if (marked !== byId.size) throw new ApiError('PHOTO_UNKNOWN');
 }
 
+/** A photo neither uploaded nor referenced by a save since `cutoff`. */
+function untouchedSince(cutoff: string) {
+  return (where: ExpressionBuilder<Database, 'attachments'>) =>
+    where.and([
+      where('uploaded_at', '<', cutoff),
+      where.or([where('referenced_at', 'is', null), where('referenced_at', '<', cutoff)]),
+    ]);
+}
+
 /**
  * Removes the owner's photos that `kept` (the references of the stored document) does not hold and that were
  * neither uploaded nor referenced by a save within the last day: a device offline since may still hold them.
@@ -148,13 +157,13 @@ export async function removeUnusedPhotos(
   kept: ReadonlySet<string>,
   now: Date,
 ): Promise<number> {
-  const cutoff = new Date(now.getTime() - DAY_MS).toISOString();
-  const old = db
+  const untouched = untouchedSince(new Date(now.getTime() - DAY_MS).toISOString());
+  const candidates = await db
     .selectFrom('attachments')
     .where('owner_id', '=', ownerId)
-    .where('uploaded_at', '<', cutoff)
-    .where((where) => where.or([where('referenced_at', 'is', null), where('referenced_at', '<', cutoff)]));
-  const candidates = await old.select(['id', 'sha256']).execute();
+    .where(untouched)
+    .select('id')
+    .execute();
   const keptIds = new Set([...kept].map((reference) => parseReference(reference)?.id));
   const unused = candidates.filter((row) => !keptIds.has(row.id)).map((row) => row.id);
   let removed = 0;
@@ -164,8 +173,7 @@ export async function removeUnusedPhotos(
       .where('owner_id', '=', ownerId)
       .where('id', 'in', ids)
       // Checked again in the statement itself: a save or an upload since the selection keeps a photo.
-      .where('uploaded_at', '<', cutoff)
-      .where((where) => where.or([where('referenced_at', 'is', null), where('referenced_at', '<', cutoff)]))
+      .where(untouched)
       .executeTakeFirst();
     removed += Number(result.numDeletedRows);
   }

@@ -1,8 +1,8 @@
 import type { TolviaDatabase } from '../db/connection.ts';
 import type { OpenedProfiles } from '../family/opened-profiles.ts';
 import { memberView } from '../family/view.ts';
-import { readDocument } from '../state/documents.ts';
-import type { DocumentVersion } from '../state/etag.ts';
+import { readDocument, storedValue } from '../state/documents.ts';
+import { sameVersion, type DocumentVersion } from '../state/etag.ts';
 import { photoReferences } from './references.ts';
 
 /** How many views' reference sets are kept, per process. */
@@ -36,16 +36,11 @@ export class VisibleReferences {
   ): Promise<boolean> {
     const key = `${ownerId}\u0000${view}`;
     let kept = this.#kept.get(key);
-    if (
-      kept === undefined ||
-      kept.version.revision !== version.revision ||
-      kept.version.writtenAt !== version.writtenAt
-    ) {
+    if (kept === undefined || !sameVersion(kept.version, version)) {
       const stored = await readDocument(this.#database, ownerId);
-      const document: unknown = stored.body === null ? null : JSON.parse(stored.body.toString('utf8'));
       kept = {
         version: { revision: stored.revision, writtenAt: stored.writtenAt },
-        references: photoReferences(memberView(document, opened)),
+        references: photoReferences(memberView(storedValue(stored), opened)),
       };
     }
     this.#kept.delete(key);

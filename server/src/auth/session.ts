@@ -2,10 +2,10 @@ import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Settings } from '../config.ts';
-import type { PreparedRead, TolviaDatabase } from '../db/connection.ts';
+import { preparedOnce, type PreparedRead, type TolviaDatabase } from '../db/connection.ts';
 import type { AccountsTable, Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
-import type { DocumentVersion } from '../state/etag.ts';
+import { joinedVersion, type DocumentVersion } from '../state/etag.ts';
 import { accountFromRow, type Account } from './accounts.ts';
 import type { AuthSettings } from './settings.ts';
 import { newSessionToken, sha256Hex } from './tokens.ts';
@@ -95,8 +95,6 @@ interface SignedInRow extends Selectable<AccountsTable> {
   readonly diary_written_at: string | null;
 }
 
-const lookups = new WeakMap<TolviaDatabase, PreparedRead<SignedInRow>>();
-
 /**
  * The account's columns by name, not as `accounts.*`: PostgreSQL refuses to run a prepared statement whose
  * result columns changed under it, so a migration adding a column would fail every signed-in request of the
@@ -126,12 +124,11 @@ const ACCOUNT_COLUMNS = [
  * a join afresh on every run when a bound value is compared with an indexed column there, and that planning
  * cost several times the lookup itself.
  */
-function lookupFor(database: TolviaDatabase): PreparedRead<SignedInRow> {
-  let lookup = lookups.get(database);
-  if (lookup === undefined) {
-    const { db } = database;
+const lookupFor: (database: TolviaDatabase) => PreparedRead<SignedInRow> = preparedOnce(
+  'tolvia_signed_in',
+  ({ db }) => {
     const presented = db.selectNoFrom(sql<string>`cast(${''} as text)`.as('token_hash')).as('presented');
-    const query = db
+    return db
       .selectFrom(presented)
       .innerJoin('sessions', 'sessions.token_hash', 'presented.token_hash')
       .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
@@ -146,11 +143,8 @@ function lookupFor(database: TolviaDatabase): PreparedRead<SignedInRow> {
         'documents.updated_at as diary_written_at',
       ])
       .compile();
-    lookup = database.prepareRead('tolvia_signed_in', query);
-    lookups.set(database, lookup);
-  }
-  return lookup;
-}
+  },
+);
 
 /**
  * The request's session and account, or null. A session past its idle or absolute limit is removed; a live
@@ -193,10 +187,7 @@ export async function readSession(
       .where('token_hash', '=', sessionHash)
       .execute();
   }
-  const ownDocument: DocumentVersion =
-    row.diary_revision === null
-      ? { revision: 0, writtenAt: null }
-      : { revision: row.diary_revision, writtenAt: row.diary_written_at };
+  const ownDocument = joinedVersion(row.diary_revision, row.diary_written_at);
   return { account: accountFromRow(row), sessionHash, session, ownDocument };
 }
 

@@ -31,3 +31,22 @@ export interface TolviaDatabase {
   /** Waits for running queries, then releases the file or the connections. */
   close(): Promise<void>;
 }
+
+/**
+ * The read `build` compiles, prepared once per database on its first use there, under `name`: for a lookup
+ * nearly every request makes, where building and compiling it each time would cost as much as running it.
+ */
+export function preparedOnce<Row>(
+  name: string,
+  build: (database: TolviaDatabase) => CompiledQuery<Row>,
+): (database: TolviaDatabase) => PreparedRead<Row> {
+  const reads = new WeakMap<TolviaDatabase, PreparedRead<Row>>();
+  return (database) => {
+    let read = reads.get(database);
+    if (read === undefined) {
+      read = database.prepareRead(name, build(database));
+      reads.set(database, read);
+    }
+    return read;
+  };
+}

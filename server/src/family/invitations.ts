@@ -4,11 +4,11 @@ import { newId, sha256Hex } from '../auth/tokens.ts';
 import type { Database } from '../db/schema.ts';
 
 /** How long an invitation can be accepted. */
-export const INVITATION_DAYS = 7;
+const INVITATION_DAYS = 7;
 const DAY_MS = 24 * 60 * 60_000;
 
 /** The form of every token this server issues: 32 random bytes, base64url. */
-export const INVITATION_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+const INVITATION_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 export interface Invitation {
   readonly id: string;

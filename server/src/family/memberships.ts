@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { PreparedRead, TolviaDatabase } from '../db/connection.ts';
+import { preparedOnce, type PreparedRead, type TolviaDatabase } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
-import type { DocumentVersion } from '../state/etag.ts';
+import { joinedVersion, type DocumentVersion } from '../state/etag.ts';
 import { readProfiles, type OpenedProfiles } from './opened-profiles.ts';
 
 /** An account's access to another account's diary, with that diary's version as the same statement saw it. */
@@ -18,24 +18,18 @@ interface MembershipRow {
   readonly written_at: string | null;
 }
 
-const lookups = new WeakMap<TolviaDatabase, PreparedRead<MembershipRow>>();
-
-/** Every request into another family's diary runs this, so it is compiled and prepared once per database. */
-function lookupFor(database: TolviaDatabase): PreparedRead<MembershipRow> {
-  let lookup = lookups.get(database);
-  if (lookup === undefined) {
-    const query = database.db
+/** Every request into another family's diary runs this. */
+const lookupFor: (database: TolviaDatabase) => PreparedRead<MembershipRow> = preparedOnce(
+  'tolvia_membership',
+  ({ db }) =>
+    db
       .selectFrom('family_members')
       .leftJoin('documents', 'documents.owner_id', 'family_members.owner_id')
       .where('family_members.owner_id', '=', '')
       .where('family_members.member_id', '=', '')
       .select(['family_members.profiles', 'documents.revision', 'documents.updated_at as written_at'])
-      .compile();
-    lookup = database.prepareRead('tolvia_membership', query);
-    lookups.set(database, lookup);
-  }
-  return lookup;
-}
+      .compile(),
+);
 
 /** The member's access to the owner's diary as stored now, or undefined when there is none. */
 export async function findMembership(
@@ -48,10 +42,7 @@ export async function findMembership(
   return {
     opened: readProfiles(row.profiles),
     openedText: row.profiles,
-    version:
-      row.revision === null
-        ? { revision: 0, writtenAt: null }
-        : { revision: row.revision, writtenAt: row.written_at },
+    version: joinedVersion(row.revision, row.written_at),
   };
 }
 

@@ -2,7 +2,7 @@
 export type OpenedProfiles = '*' | readonly string[];
 
 export const ALL_PROFILES = '*';
-export const MAX_OPENED_PROFILES = 20;
+const MAX_OPENED_PROFILES = 20;
 const PROFILE_ID = /^[A-Za-z0-9_-]{1,80}$/;
 
 /** The stored form: "*" as it is, a list as its JSON text. */

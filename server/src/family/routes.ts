@@ -6,10 +6,16 @@ import type { TolviaDatabase } from '../db/connection.ts';
 import { ApiError } from '../errors.ts';
 import { errorResponseSchema, NO_BODY_LIMIT } from '../http/schemas.ts';
 import { requireDiaryAccess } from '../privacy/consent.ts';
-import { readDocument } from '../state/documents.ts';
+import { readDocument, storedValue } from '../state/documents.ts';
 import { createInvitation, cancelInvitation, findUsableInvitation, useInvitation } from './invitations.ts';
 import { accountName, endMembership, familyAccessOf, joinFamily } from './memberships.ts';
-import { readProfiles, requestedProfiles, storedProfiles, type OpenedProfiles } from './opened-profiles.ts';
+import {
+  ALL_PROFILES,
+  readProfiles,
+  requestedProfiles,
+  storedProfiles,
+  type OpenedProfiles,
+} from './opened-profiles.ts';
 import { profileNames, profileIdsOf } from './profile-names.ts';
 
 export interface FamilyRoutesOptions {
@@ -169,9 +175,8 @@ export const familyRoutes: FastifyPluginAsync<FamilyRoutesOptions> = (app, { dat
         throw new ApiError(requested.empty ? 'INVITATION_NO_PROFILES' : 'INVITATION_PROFILES_INVALID');
       }
       const opened: OpenedProfiles = requested.profiles;
-      if (opened !== '*') {
-        const stored = await readDocument(database, account.id);
-        const known = profileIdsOf(stored.body === null ? {} : JSON.parse(stored.body.toString('utf8')));
+      if (opened !== ALL_PROFILES) {
+        const known = profileIdsOf(storedValue(await readDocument(database, account.id)));
         if (opened.some((profileId) => !known.has(profileId)))
           throw new ApiError('INVITATION_PROFILES_INVALID');
       }
@@ -192,13 +197,12 @@ export const familyRoutes: FastifyPluginAsync<FamilyRoutesOptions> = (app, { dat
         .select(['display_name', 'email'])
         .executeTakeFirstOrThrow();
       const opened = readProfiles(invitation.profiles);
-      const stored = await readDocument(database, invitation.ownerId);
-      const document: unknown = stored.body === null ? null : JSON.parse(stored.body.toString('utf8'));
+      const document = storedValue(await readDocument(database, invitation.ownerId));
       void reply.header('cache-control', 'no-store');
       return {
         ownerName: accountName(owner),
         profiles: profileNames(document, opened).map((name) => ({ name })),
-        all: opened === '*',
+        all: opened === ALL_PROFILES,
       };
     },
   );

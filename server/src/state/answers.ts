@@ -1,5 +1,5 @@
 import { compress, type ContentCoding } from '../http/compression.ts';
-import type { DocumentVersion } from './etag.ts';
+import { sameVersion, type DocumentVersion } from './etag.ts';
 
 /** A diary's full answer as sent for one version of its document, with its compressed copies once made. */
 export interface DocumentAnswer {
@@ -11,10 +11,6 @@ export interface DocumentAnswer {
 
 interface Entry extends DocumentAnswer {
   size: number;
-}
-
-function sameVersion(one: DocumentVersion, other: DocumentVersion): boolean {
-  return one.revision === other.revision && one.writtenAt === other.writtenAt;
 }
 
 /**

@@ -1,5 +1,10 @@
 import { sql } from 'kysely';
-import type { DatabaseDialect, PreparedRead, TolviaDatabase } from '../db/connection.ts';
+import {
+  preparedOnce,
+  type DatabaseDialect,
+  type PreparedRead,
+  type TolviaDatabase,
+} from '../db/connection.ts';
 import type { DocumentVersion } from './etag.ts';
 
 /**
@@ -13,8 +18,6 @@ export interface StoredDocument extends DocumentVersion {
 
 const NO_DOCUMENT: StoredDocument = { revision: 0, writtenAt: null, body: null };
 
-const reads = new WeakMap<TolviaDatabase, PreparedRead<StoredDocument>>();
-
 /** The stored text as its UTF-8 bytes, which both engines hand over without decoding them. */
 function bodyBytes(dialect: DatabaseDialect) {
   return dialect === 'sqlite'
@@ -22,23 +25,24 @@ function bodyBytes(dialect: DatabaseDialect) {
     : sql<Buffer | null>`convert_to(body, 'UTF8')`.as('body');
 }
 
-/** Every full read of a diary runs this, so it is compiled and prepared once per database. */
-function readFor(database: TolviaDatabase): PreparedRead<StoredDocument> {
-  let read = reads.get(database);
-  if (read === undefined) {
-    const query = database.db
+/** Every full read of a diary runs this. */
+const readFor: (database: TolviaDatabase) => PreparedRead<StoredDocument> = preparedOnce(
+  'tolvia_document',
+  ({ db, dialect }) =>
+    db
       .selectFrom('documents')
       .where('owner_id', '=', '')
-      .select(['revision', 'updated_at as writtenAt', bodyBytes(database.dialect)])
-      .compile();
-    read = database.prepareRead('tolvia_document', query);
-    reads.set(database, read);
-  }
-  return read;
-}
+      .select(['revision', 'updated_at as writtenAt', bodyBytes(dialect)])
+      .compile(),
+);
 
 export async function readDocument(database: TolviaDatabase, ownerId: string): Promise<StoredDocument> {
   return (await readFor(database).first([ownerId])) ?? NO_DOCUMENT;
+}
+
+/** The stored document as a value, for the calls that look into it; null when there is none yet. */
+export function storedValue(stored: StoredDocument): unknown {
+  return stored.body === null ? null : JSON.parse(stored.body.toString('utf8'));
 }
 
 /**

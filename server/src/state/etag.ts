@@ -10,6 +10,15 @@ export interface DocumentVersion {
   readonly writtenAt: string | null;
 }
 
+export function sameVersion(one: DocumentVersion, other: DocumentVersion): boolean {
+  return one.revision === other.revision && one.writtenAt === other.writtenAt;
+}
+
+/** The version of a diary as a joined row holds it: revision 0, never written, when the diary has no row. */
+export function joinedVersion(revision: number | null, writtenAt: string | null): DocumentVersion {
+  return revision === null ? { revision: 0, writtenAt: null } : { revision, writtenAt };
+}
+
 /**
  * The entity tag of a document as one account sees it: a digest of the reading account, the diary's owner and
  * the document's version, and the `view` of it a member has (the profiles opened to them), so that no other

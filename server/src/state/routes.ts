@@ -12,7 +12,7 @@ import { ALL_PROFILES, type OpenedProfiles } from '../family/opened-profiles.ts'
 import { applyMemberSave, memberView } from '../family/view.ts';
 import { authorizeDocument, type DocumentAccess } from './access.ts';
 import { AnswerCache, type DocumentAnswer } from './answers.ts';
-import { readDocument, saveDocument } from './documents.ts';
+import { readDocument, saveDocument, storedValue } from './documents.ts';
 import { documentETag, matchesIfNoneMatch } from './etag.ts';
 import { documentText, documentToStore } from './validation.ts';
 
@@ -125,8 +125,7 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (
     documentText(body.state, maxBytes);
     const stored = await readDocument(database, access.ownerId);
     if (stored.revision !== body.revision) throw new ApiError('STALE_REVISION');
-    const current: unknown = stored.body === null ? null : JSON.parse(stored.body.toString('utf8'));
-    const next = applyMemberSave(current, body.state, opened);
+    const next = applyMemberSave(storedValue(stored), body.state, opened);
     // Nothing of a diary that has no document yet is opened to anyone: there is nothing to store.
     if (next === null) return { revision: stored.revision, state: null };
     // Every photo the member names must be the owner's, even where the save is not applied.
