@@ -1,11 +1,11 @@
 import { aiShift, summaryLanguage } from '../../../care/ai-payload.ts';
 import { isLocalDate } from '../../../care/dates.ts';
-import type { LocalDate, Observation } from '../../../care/document.ts';
+import { isJsonRecord, type LocalDate, type Observation } from '../../../care/document.ts';
 import { familyBlockOf } from '../../../care/family.ts';
 import { readableDoses, readableNotes } from '../../../care/records.ts';
 import { ApiError } from '../errors.ts';
 import { ModelFailure, type ModelProvider } from './model.ts';
-import { assistantRules, boundedList, boundedText, isObject } from './rules.ts';
+import { assistantRules, boundedList, boundedText } from './rules.ts';
 
 export const CHAT_PERIODS = [3, 7, 14, 30, 90, 'all'] as const;
 export type ChatPeriod = (typeof CHAT_PERIODS)[number];
@@ -179,24 +179,24 @@ export function validChatAnswer(
   answer: unknown,
   known: ReadonlyMap<string, ChatSource>,
 ): Record<string, unknown> {
-  if (!isObject(answer)) throw new ModelFailure('malformed');
+  if (!isJsonRecord(answer)) throw new ModelFailure('malformed');
   const citations = new Citations(known);
   const reply = optionalText(answer.reply, TEXT);
   const summary = optionalText(answer.summary, SHORT);
   if (reply === undefined && summary === undefined) throw new ModelFailure('malformed');
   const insights = boundedList(answer.insights, 4).flatMap((entry) => {
-    if (!isObject(entry)) return [];
+    if (!isJsonRecord(entry)) return [];
     const text = optionalText(entry.text, SHORT);
     return text === undefined
       ? []
       : [{ tone: toneOf(entry.tone), text, sources: citations.resolve(entry.sources, 12) }];
   });
   const comparisons = boundedList(answer.comparisons, 7).flatMap((entry) => {
-    if (!isObject(entry)) return [];
+    if (!isJsonRecord(entry)) return [];
     const title = optionalText(entry.title, SHORT);
     if (title === undefined) return [];
     const days = boundedList(entry.days, 90).flatMap((day) => {
-      if (!isObject(day) || !isLocalDate(day.date)) return [];
+      if (!isJsonRecord(day) || !isLocalDate(day.date)) return [];
       const sources = citations.resolve(day.sources, 40);
       const sourceCount = [...known.values()].filter((source) => source.date === day.date).length;
       return [{ date: day.date, summary: boundedText(day.summary ?? '', SHORT), sourceCount, sources }];
