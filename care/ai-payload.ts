@@ -47,9 +47,6 @@ export interface SummaryPayload extends SummaryWindow {
   readonly language?: 'kk';
 }
 
-/** Whole calendar days after a local date, counted at local noon so that a daylight-saving change never moves it. */
-export const aiShift = shiftDate;
-
 /** The key of a summary: its length and last day, "1:2026-03-04". */
 export function summaryKey(days: number, end: LocalDate): string {
   return `${days}:${end}`;
@@ -59,10 +56,10 @@ export function summaryKey(days: number, end: LocalDate): string {
 export function summaryWindow(days: SummaryDays, end: LocalDate): SummaryWindow {
   return {
     days,
-    start: aiShift(end, 1 - days),
+    start: shiftDate(end, 1 - days),
     end,
-    previousStart: days === 1 ? aiShift(end, -3) : aiShift(end, 1 - 2 * days),
-    previousEnd: aiShift(end, -days),
+    previousStart: days === 1 ? shiftDate(end, -3) : shiftDate(end, 1 - 2 * days),
+    previousEnd: shiftDate(end, -days),
   };
 }
 

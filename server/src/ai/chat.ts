@@ -1,5 +1,5 @@
-import { aiShift, summaryLanguage } from '../../../care/ai-payload.ts';
-import { isLocalDate } from '../../../care/dates.ts';
+import { summaryLanguage } from '../../../care/ai-payload.ts';
+import { isLocalDate, shiftDate } from '../../../care/dates.ts';
 import { isJsonRecord, type LocalDate, type Observation } from '../../../care/document.ts';
 import { familyBlockOf } from '../../../care/family.ts';
 import { readableDoses, readableNotes } from '../../../care/records.ts';
@@ -60,7 +60,7 @@ export function chatRecords(
 ): ChatRecords {
   const profile = familyBlockOf(document).profiles.find((entry) => entry.id === profileId);
   if (profile === undefined) throw new ApiError('AI_PROFILE_NOT_FOUND');
-  const from = period === 'all' ? '' : aiShift(today, 1 - period);
+  const from = period === 'all' ? '' : shiftDate(today, 1 - period);
   const within = (record: { date: string }) => record.date >= from && record.date <= today;
   const newestFirst = (a: { date: string; time: string }, b: { date: string; time: string }) =>
     `${b.date} ${b.time}`.localeCompare(`${a.date} ${a.time}`);
