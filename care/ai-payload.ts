@@ -3,6 +3,7 @@
 // the server is recognised by the page byte for byte.
 
 import { shiftDate } from './dates.ts';
+import { isHabitId } from './day-plan.ts';
 import type { DoseMark, Language, LocalDate, LocalTime, Observation, ProfileCare } from './document.ts';
 import { familyBlockOf } from './family.ts';
 import { storedEntries } from './records.ts';
@@ -11,9 +12,6 @@ import { storedEntries } from './records.ts';
 export type SummaryDays = 1 | 7;
 
 export const NAMELESS_MEDICINE = 'Препарат (название не сохранено)';
-
-/** The prefix of a habit's marks; habits never leave the device. */
-const HABIT_PREFIX = 'habit:';
 
 /** The period of a summary and the period it is compared with. */
 export interface SummaryWindow {
@@ -123,7 +121,8 @@ const OBSERVATIONS: Projection<Observation, PayloadObservation> = {
 };
 
 const MEDICINE_MARKS: Projection<DoseMark, PayloadDose> = {
-  keep: (entry) => typeof entry.medId === 'string' && !entry.medId.startsWith(HABIT_PREFIX),
+  // Habits never leave the device.
+  keep: (entry) => typeof entry.medId === 'string' && !isHabitId(entry.medId),
   project: projectDose,
   unchanged: (mark, value) =>
     mark.date === value.date &&

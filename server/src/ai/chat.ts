@@ -1,5 +1,6 @@
 import { summaryLanguage } from '../../../care/ai-payload.ts';
 import { isLocalDate, shiftDate } from '../../../care/dates.ts';
+import { isHabitId } from '../../../care/day-plan.ts';
 import { isJsonRecord, type LocalDate, type Observation } from '../../../care/document.ts';
 import { familyBlockOf } from '../../../care/family.ts';
 import { readableDoses, readableNotes } from '../../../care/records.ts';
@@ -66,7 +67,7 @@ export function chatRecords(
     `${b.date} ${b.time}`.localeCompare(`${a.date} ${a.time}`);
   const notes = readableNotes(profile).filter(within).sort(newestFirst).slice(0, MAX_OBSERVATIONS);
   const marks = readableDoses(profile)
-    .filter((mark) => within(mark) && !mark.medId.startsWith('habit:'))
+    .filter((mark) => within(mark) && !isHabitId(mark.medId))
     .sort(newestFirst)
     .slice(0, MAX_MARKS);
   const sources = new Map<string, ChatSource>();
