@@ -192,6 +192,9 @@ export function validChatAnswer(
       ? []
       : [{ tone: toneOf(entry.tone), text, sources: citations.resolve(entry.sources, 12) }];
   });
+  const sourcesOnDate = new Map<string, number>();
+  for (const source of known.values())
+    sourcesOnDate.set(source.date, (sourcesOnDate.get(source.date) ?? 0) + 1);
   const comparisons = boundedList(answer.comparisons, 7).flatMap((entry) => {
     if (!isJsonRecord(entry)) return [];
     const title = optionalText(entry.title, SHORT);
@@ -199,7 +202,7 @@ export function validChatAnswer(
     const days = boundedList(entry.days, 90).flatMap((day) => {
       if (!isJsonRecord(day) || !isLocalDate(day.date)) return [];
       const sources = citations.resolve(day.sources, 40);
-      const sourceCount = [...known.values()].filter((source) => source.date === day.date).length;
+      const sourceCount = sourcesOnDate.get(day.date) ?? 0;
       return [{ date: day.date, summary: boundedText(day.summary ?? '', SHORT), sourceCount, sources }];
     });
     return [
@@ -216,6 +219,8 @@ export function validChatAnswer(
   const gaps = boundedList(answer.gaps, 8).flatMap((gap) =>
     typeof gap === 'string' && gap.trim() ? [boundedText(gap, SHORT)] : [],
   );
+  const medications = optionalText(answer.medications, TEXT);
+  const conclusion = optionalText(answer.conclusion, TEXT);
   return {
     reply: reply ?? summary,
     sources,
@@ -223,12 +228,8 @@ export function validChatAnswer(
     ...(insights.length > 0 ? { insights } : {}),
     ...(gaps.length > 0 ? { gaps } : {}),
     ...(comparisons.length > 0 ? { comparisons } : {}),
-    ...(optionalText(answer.medications, TEXT) === undefined
-      ? {}
-      : { medications: optionalText(answer.medications, TEXT) }),
-    ...(optionalText(answer.conclusion, TEXT) === undefined
-      ? {}
-      : { conclusion: optionalText(answer.conclusion, TEXT) }),
+    ...(medications === undefined ? {} : { medications }),
+    ...(conclusion === undefined ? {} : { conclusion }),
   };
 }
 
