@@ -11,7 +11,7 @@ import { assistantRules, boundedList, boundedText } from './rules.ts';
 export const CHAT_PERIODS = [3, 7, 14, 30, 90, 'all'] as const;
 export type ChatPeriod = (typeof CHAT_PERIODS)[number];
 
-export const TONES = ['positive', 'attention', 'mixed', 'insufficient', 'neutral'] as const;
+const TONES = ['positive', 'attention', 'mixed', 'insufficient', 'neutral'] as const;
 type Tone = (typeof TONES)[number];
 
 /** The newest records a question is answered from; older ones of a long period are left out. */
@@ -33,7 +33,7 @@ interface ChatRecords {
 }
 
 /** The day a diary is on now, in its own time zone (the server's when the stored one is unknown). */
-export function diaryToday(document: object, now: Date = new Date()): LocalDate {
+function diaryToday(document: object, now: Date = new Date()): LocalDate {
   const zone = (document as { prefs?: { timeZone?: unknown } }).prefs?.timeZone;
   const format = (timeZone: string | undefined) =>
     new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
@@ -52,7 +52,7 @@ function sourceOf(note: Observation): ChatSource {
 }
 
 /** The profile's records of the period, newest first, and the prompt that shows them to the model. */
-export function chatRecords(
+function chatRecords(
   document: object,
   profileId: string,
   period: ChatPeriod,
@@ -98,7 +98,7 @@ export function chatRecords(
 const refs = { type: 'array', items: { type: 'string' } } as const;
 const tone = { type: 'string', enum: TONES } as const;
 
-export const CHAT_SCHEMA = {
+const CHAT_SCHEMA = {
   type: 'object',
   properties: {
     reply: { type: 'string' },
@@ -176,10 +176,7 @@ const optionalText = (value: unknown, limit: number) =>
  * The answer as a page gets it: known tones, bounded texts, and sources that name observations of the allowed
  * profile and period only. An answer whose every cited source is invented is refused.
  */
-export function validChatAnswer(
-  answer: unknown,
-  known: ReadonlyMap<string, ChatSource>,
-): Record<string, unknown> {
+function validChatAnswer(answer: unknown, known: ReadonlyMap<string, ChatSource>): Record<string, unknown> {
   if (!isJsonRecord(answer)) throw new ModelFailure('malformed');
   const citations = new Citations(known);
   const reply = optionalText(answer.reply, TEXT);

@@ -10,7 +10,7 @@ const item = {
   required: ['text', 'evidence'],
 } as const;
 
-export const REPORT_SCHEMA = {
+const REPORT_SCHEMA = {
   type: 'object',
   properties: {
     overview: { type: 'string' },
@@ -36,7 +36,7 @@ function items(value: unknown): ReportItem[] {
 }
 
 /** The report as stored and sent: the documented shape, every text bounded; throws ModelFailure otherwise. */
-export function validReport(answer: unknown): SummaryReport {
+function validReport(answer: unknown): SummaryReport {
   if (!isJsonRecord(answer)) throw new ModelFailure('malformed');
   const overview = boundedText(answer.overview, LIMITS.overview);
   if (overview === '') throw new ModelFailure('malformed');
