@@ -3,6 +3,7 @@
 // the server is recognised by the page byte for byte.
 
 import { shiftDate } from './dates.ts';
+import { isHabitId } from './day-plan.ts';
 import type { DoseMark, Language, LocalDate, LocalTime, Observation, ProfileCare } from './document.ts';
 import { familyBlockOf } from './family.ts';
 import { storedEntries } from './records.ts';
@@ -11,9 +12,6 @@ import { storedEntries } from './records.ts';
 export type SummaryDays = 1 | 7;
 
 export const NAMELESS_MEDICINE = 'Препарат (название не сохранено)';
-
-/** The prefix of a habit's marks; habits never leave the device. */
-const HABIT_PREFIX = 'habit:';
 
 /** The period of a summary and the period it is compared with. */
 export interface SummaryWindow {
@@ -47,9 +45,6 @@ export interface SummaryPayload extends SummaryWindow {
   readonly language?: 'kk';
 }
 
-/** Whole calendar days after a local date, counted at local noon so that a daylight-saving change never moves it. */
-export const aiShift = shiftDate;
-
 /** The key of a summary: its length and last day, "1:2026-03-04". */
 export function summaryKey(days: number, end: LocalDate): string {
   return `${days}:${end}`;
@@ -59,10 +54,10 @@ export function summaryKey(days: number, end: LocalDate): string {
 export function summaryWindow(days: SummaryDays, end: LocalDate): SummaryWindow {
   return {
     days,
-    start: aiShift(end, 1 - days),
+    start: shiftDate(end, 1 - days),
     end,
-    previousStart: days === 1 ? aiShift(end, -3) : aiShift(end, 1 - 2 * days),
-    previousEnd: aiShift(end, -days),
+    previousStart: days === 1 ? shiftDate(end, -3) : shiftDate(end, 1 - 2 * days),
+    previousEnd: shiftDate(end, -days),
   };
 }
 
@@ -126,7 +121,8 @@ const OBSERVATIONS: Projection<Observation, PayloadObservation> = {
 };
 
 const MEDICINE_MARKS: Projection<DoseMark, PayloadDose> = {
-  keep: (entry) => typeof entry.medId === 'string' && !entry.medId.startsWith(HABIT_PREFIX),
+  // Habits never leave the device.
+  keep: (entry) => typeof entry.medId === 'string' && !isHabitId(entry.medId),
   project: projectDose,
   unchanged: (mark, value) =>
     mark.date === value.date &&

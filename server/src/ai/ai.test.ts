@@ -233,6 +233,45 @@ describeEachDatabase('the assistant', (open) => {
       expect(prompt).not.toContain('секретная деталь');
     });
 
+    it('counts each compared day’s observations and keeps the medicines text, dropping an empty conclusion', async () => {
+      const today = diary().notes[0]!.date;
+      gemini.answer({
+        json: {
+          reply: 'Сравнение дней.',
+          comparisons: [
+            {
+              title: 'Сон',
+              days: [
+                { date: today, summary: 'Спал долго', sources: ['r2'] },
+                { date: '2000-01-01', summary: 'Нет записей' },
+              ],
+            },
+          ],
+          medications: ' Линекс утром ',
+          conclusion: '  ',
+        },
+      });
+      const answer = (await ask()).json<Record<string, unknown>>();
+      expect(answer.comparisons).toEqual([
+        {
+          title: 'Сон',
+          brief: '',
+          coverage: '',
+          days: [
+            {
+              date: today,
+              summary: 'Спал долго',
+              sourceCount: 2,
+              sources: [{ id: 'obs1', kind: 'sleep', date: today, time: '07:00', text: 'Спал 9 часов' }],
+            },
+            { date: '2000-01-01', summary: 'Нет записей', sourceCount: 0, sources: [] },
+          ],
+        },
+      ]);
+      expect(answer.medications).toBe('Линекс утром');
+      expect('conclusion' in answer).toBe(false);
+    });
+
     it('refuses an answer whose every source is invented', async () => {
       gemini.answer({ json: { reply: 'По записи от вчера…', sources: ['r42', 'obs1'] } });
       expectRefusal(await ask(), 'AI_INVENTED_SOURCES');

@@ -1,16 +1,17 @@
-import { aiShift, summaryLanguage } from '../../../care/ai-payload.ts';
-import { isLocalDate } from '../../../care/dates.ts';
-import type { LocalDate, Observation } from '../../../care/document.ts';
+import { summaryLanguage } from '../../../care/ai-payload.ts';
+import { isLocalDate, shiftDate } from '../../../care/dates.ts';
+import { isHabitId } from '../../../care/day-plan.ts';
+import { isJsonRecord, type LocalDate, type Observation } from '../../../care/document.ts';
 import { familyBlockOf } from '../../../care/family.ts';
 import { readableDoses, readableNotes } from '../../../care/records.ts';
 import { ApiError } from '../errors.ts';
 import { ModelFailure, type ModelProvider } from './model.ts';
-import { assistantRules, boundedList, boundedText, isObject } from './rules.ts';
+import { assistantRules, boundedList, boundedText } from './rules.ts';
 
 export const CHAT_PERIODS = [3, 7, 14, 30, 90, 'all'] as const;
 export type ChatPeriod = (typeof CHAT_PERIODS)[number];
 
-export const TONES = ['positive', 'attention', 'mixed', 'insufficient', 'neutral'] as const;
+const TONES = ['positive', 'attention', 'mixed', 'insufficient', 'neutral'] as const;
 type Tone = (typeof TONES)[number];
 
 /** The newest records a question is answered from; older ones of a long period are left out. */
@@ -32,7 +33,7 @@ interface ChatRecords {
 }
 
 /** The day a diary is on now, in its own time zone (the server's when the stored one is unknown). */
-export function diaryToday(document: object, now: Date = new Date()): LocalDate {
+function diaryToday(document: object, now: Date = new Date()): LocalDate {
   const zone = (document as { prefs?: { timeZone?: unknown } }).prefs?.timeZone;
   const format = (timeZone: string | undefined) =>
     new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
@@ -51,7 +52,7 @@ function sourceOf(note: Observation): ChatSource {
 }
 
 /** The profile's records of the period, newest first, and the prompt that shows them to the model. */
-export function chatRecords(
+function chatRecords(
   document: object,
   profileId: string,
   period: ChatPeriod,
@@ -60,13 +61,13 @@ export function chatRecords(
 ): ChatRecords {
   const profile = familyBlockOf(document).profiles.find((entry) => entry.id === profileId);
   if (profile === undefined) throw new ApiError('AI_PROFILE_NOT_FOUND');
-  const from = period === 'all' ? '' : aiShift(today, 1 - period);
+  const from = period === 'all' ? '' : shiftDate(today, 1 - period);
   const within = (record: { date: string }) => record.date >= from && record.date <= today;
   const newestFirst = (a: { date: string; time: string }, b: { date: string; time: string }) =>
     `${b.date} ${b.time}`.localeCompare(`${a.date} ${a.time}`);
   const notes = readableNotes(profile).filter(within).sort(newestFirst).slice(0, MAX_OBSERVATIONS);
   const marks = readableDoses(profile)
-    .filter((mark) => within(mark) && !mark.medId.startsWith('habit:'))
+    .filter((mark) => within(mark) && !isHabitId(mark.medId))
     .sort(newestFirst)
     .slice(0, MAX_MARKS);
   const sources = new Map<string, ChatSource>();
@@ -97,7 +98,7 @@ export function chatRecords(
 const refs = { type: 'array', items: { type: 'string' } } as const;
 const tone = { type: 'string', enum: TONES } as const;
 
-export const CHAT_SCHEMA = {
+const CHAT_SCHEMA = {
   type: 'object',
   properties: {
     reply: { type: 'string' },
@@ -175,30 +176,30 @@ const optionalText = (value: unknown, limit: number) =>
  * The answer as a page gets it: known tones, bounded texts, and sources that name observations of the allowed
  * profile and period only. An answer whose every cited source is invented is refused.
  */
-export function validChatAnswer(
-  answer: unknown,
-  known: ReadonlyMap<string, ChatSource>,
-): Record<string, unknown> {
-  if (!isObject(answer)) throw new ModelFailure('malformed');
+function validChatAnswer(answer: unknown, known: ReadonlyMap<string, ChatSource>): Record<string, unknown> {
+  if (!isJsonRecord(answer)) throw new ModelFailure('malformed');
   const citations = new Citations(known);
   const reply = optionalText(answer.reply, TEXT);
   const summary = optionalText(answer.summary, SHORT);
   if (reply === undefined && summary === undefined) throw new ModelFailure('malformed');
   const insights = boundedList(answer.insights, 4).flatMap((entry) => {
-    if (!isObject(entry)) return [];
+    if (!isJsonRecord(entry)) return [];
     const text = optionalText(entry.text, SHORT);
     return text === undefined
       ? []
       : [{ tone: toneOf(entry.tone), text, sources: citations.resolve(entry.sources, 12) }];
   });
+  const sourcesOnDate = new Map<string, number>();
+  for (const source of known.values())
+    sourcesOnDate.set(source.date, (sourcesOnDate.get(source.date) ?? 0) + 1);
   const comparisons = boundedList(answer.comparisons, 7).flatMap((entry) => {
-    if (!isObject(entry)) return [];
+    if (!isJsonRecord(entry)) return [];
     const title = optionalText(entry.title, SHORT);
     if (title === undefined) return [];
     const days = boundedList(entry.days, 90).flatMap((day) => {
-      if (!isObject(day) || !isLocalDate(day.date)) return [];
+      if (!isJsonRecord(day) || !isLocalDate(day.date)) return [];
       const sources = citations.resolve(day.sources, 40);
-      const sourceCount = [...known.values()].filter((source) => source.date === day.date).length;
+      const sourceCount = sourcesOnDate.get(day.date) ?? 0;
       return [{ date: day.date, summary: boundedText(day.summary ?? '', SHORT), sourceCount, sources }];
     });
     return [
@@ -215,6 +216,8 @@ export function validChatAnswer(
   const gaps = boundedList(answer.gaps, 8).flatMap((gap) =>
     typeof gap === 'string' && gap.trim() ? [boundedText(gap, SHORT)] : [],
   );
+  const medications = optionalText(answer.medications, TEXT);
+  const conclusion = optionalText(answer.conclusion, TEXT);
   return {
     reply: reply ?? summary,
     sources,
@@ -222,12 +225,8 @@ export function validChatAnswer(
     ...(insights.length > 0 ? { insights } : {}),
     ...(gaps.length > 0 ? { gaps } : {}),
     ...(comparisons.length > 0 ? { comparisons } : {}),
-    ...(optionalText(answer.medications, TEXT) === undefined
-      ? {}
-      : { medications: optionalText(answer.medications, TEXT) }),
-    ...(optionalText(answer.conclusion, TEXT) === undefined
-      ? {}
-      : { conclusion: optionalText(answer.conclusion, TEXT) }),
+    ...(medications === undefined ? {} : { medications }),
+    ...(conclusion === undefined ? {} : { conclusion }),
   };
 }
 

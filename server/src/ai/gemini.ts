@@ -8,7 +8,7 @@ export function configuredProvider(settings: AiSettings): ModelProvider | undefi
 }
 
 /** The model provider on Google Gemini, answering in JSON of the request's schema. */
-export function geminiProvider(settings: AiSettings, apiKey: SecretText): ModelProvider {
+function geminiProvider(settings: AiSettings, apiKey: SecretText): ModelProvider {
   const client = new GoogleGenAI({
     apiKey: apiKey.reveal(),
     httpOptions: {

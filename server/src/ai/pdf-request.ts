@@ -14,7 +14,7 @@ export interface PdfRequest {
   readonly profileId: string;
 }
 
-export const PDF_LIMITS = { overview: 3000, items: 50, text: 600, gaps: 30, gap: 400 } as const;
+const PDF_LIMITS = { overview: 3000, items: 50, text: 600, gaps: 30, gap: 400 } as const;
 
 const MEMBERS = new Set(['start', 'end', 'generatedAt', 'report', 'profileId']);
 const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:\d{2})$/;

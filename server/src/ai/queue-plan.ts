@@ -3,6 +3,7 @@
 import { AUTOMATIC_DAYS_BACK, dailyDates } from '../../../care/ai-daily.ts';
 import { aiFingerprint, aiPayload, summaryKey, summaryLanguage } from '../../../care/ai-payload.ts';
 import { shiftDate } from '../../../care/dates.ts';
+import { isHabitId } from '../../../care/day-plan.ts';
 import type { LocalDate, SummaryRecord } from '../../../care/document.ts';
 import { familyBlockOf } from '../../../care/family.ts';
 import { readableDoses, readableNotes, readableSummaries } from '../../../care/records.ts';
@@ -71,7 +72,7 @@ export function plannedJobs(document: object, now: Date, stored: readonly Stored
     const dates = [
       ...readableNotes(profile).map((note) => note.date),
       ...readableDoses(profile)
-        .filter((mark) => !mark.medId.startsWith('habit:'))
+        .filter((mark) => !isHabitId(mark.medId))
         .map((mark) => mark.date),
     ];
     const summaries = [

@@ -156,7 +156,7 @@ export async function complete(
   fingerprint: string,
   report: SummaryReport,
   now: Date,
-): Promise<boolean> {
+): Promise<void> {
   const stored = await db
     .updateTable('summary_jobs')
     .set({
@@ -170,9 +170,8 @@ export async function complete(
     .where('lease_owner', '=', job.lease)
     .where('fingerprint', '=', fingerprint)
     .executeTakeFirst();
-  if (stored.numUpdatedRows === 1n) return true;
+  if (stored.numUpdatedRows === 1n) return;
   await settle(db, job, { status: 'queued', next_run_at: now.toISOString() });
-  return false;
 }
 
 /** Ends a held job in another state: nothing to do for its data, a retry at a later time, or failed. */

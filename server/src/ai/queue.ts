@@ -22,7 +22,7 @@ import type { AiSettings } from './settings.ts';
 import { writeSummary } from './summary.ts';
 
 /** Waits after the first, second and third failure; the attempt after the last one is the final one. */
-export const RETRY_DELAYS_MS = [60_000, 5 * 60_000, 15 * 60_000] as const;
+const RETRY_DELAYS_MS = [60_000, 5 * 60_000, 15 * 60_000] as const;
 export const MAX_ATTEMPTS = RETRY_DELAYS_MS.length + 1;
 /** How often an idle runner looks for jobs queued by other processes or due for a retry. */
 const POLL_MS = 15_000;

@@ -44,7 +44,3 @@ export function boundedList(value: unknown, limit: number): readonly unknown[] {
   if (!Array.isArray(value)) throw new ModelFailure('malformed');
   return value.slice(0, limit);
 }
-
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

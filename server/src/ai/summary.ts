@@ -1,7 +1,8 @@
 import type { SummaryPayload } from '../../../care/ai-payload.ts';
 import type { ReportItem, SummaryReport } from '../../../care/ai-report.ts';
+import { isJsonRecord } from '../../../care/document.ts';
 import { ModelFailure, type ModelProvider } from './model.ts';
-import { assistantRules, boundedList, boundedText, isObject } from './rules.ts';
+import { assistantRules, boundedList, boundedText } from './rules.ts';
 
 const item = {
   type: 'object',
@@ -9,7 +10,7 @@ const item = {
   required: ['text', 'evidence'],
 } as const;
 
-export const REPORT_SCHEMA = {
+const REPORT_SCHEMA = {
   type: 'object',
   properties: {
     overview: { type: 'string' },
@@ -25,7 +26,7 @@ const LIMITS = { overview: 1500, items: 8, text: 400, gaps: 8, gap: 300 } as con
 function items(value: unknown): ReportItem[] {
   return boundedList(value, LIMITS.items)
     .map((entry) => {
-      if (!isObject(entry)) throw new ModelFailure('malformed');
+      if (!isJsonRecord(entry)) throw new ModelFailure('malformed');
       return {
         text: boundedText(entry.text, LIMITS.text),
         evidence: boundedText(entry.evidence ?? '', LIMITS.text),
@@ -35,8 +36,8 @@ function items(value: unknown): ReportItem[] {
 }
 
 /** The report as stored and sent: the documented shape, every text bounded; throws ModelFailure otherwise. */
-export function validReport(answer: unknown): SummaryReport {
-  if (!isObject(answer)) throw new ModelFailure('malformed');
+function validReport(answer: unknown): SummaryReport {
+  if (!isJsonRecord(answer)) throw new ModelFailure('malformed');
   const overview = boundedText(answer.overview, LIMITS.overview);
   if (overview === '') throw new ModelFailure('malformed');
   return {
