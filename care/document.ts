@@ -2,6 +2,9 @@
 // fields — so a JSON round trip copies them faithfully and every device reads back exactly what another wrote.
 
 /** A local calendar date "YYYY-MM-DD" in the device's time zone. */
+/** The diary's home zone: what a new diary names, and what stands in for a zone a runtime does not know. */
+export const HOME_TIME_ZONE = 'Asia/Tashkent';
+
 export type LocalDate = string;
 /** A local wall-clock time "HH:MM" (24-hour), or "—" on a dose slot without a fixed time. */
 export type LocalTime = string;
@@ -237,7 +240,7 @@ export function buildDefaultState(language: Language): CareDocument {
       sound: true,
       vibration: true,
       aiAutomatic: true,
-      timeZone: 'Asia/Tashkent',
+      timeZone: HOME_TIME_ZONE,
       remindersEnabled: true,
       reminderLead: 10,
     },

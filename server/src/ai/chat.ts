@@ -4,6 +4,7 @@ import { isHabitId } from '../../../care/day-plan.ts';
 import { isJsonRecord, type LocalDate, type Observation } from '../../../care/document.ts';
 import { familyBlockOf } from '../../../care/family.ts';
 import { readableDoses, readableNotes } from '../../../care/records.ts';
+import { diaryToday } from '../../../care/time-zone.ts';
 import { ApiError } from '../errors.ts';
 import { ModelFailure, type ModelProvider } from './model.ts';
 import { assistantRules, boundedList, boundedText } from './rules.ts';
@@ -30,20 +31,6 @@ export interface ChatSource {
 interface ChatRecords {
   readonly sources: ReadonlyMap<string, ChatSource>;
   readonly prompt: string;
-}
-
-/** The day a diary is on now, in its own time zone (the server's when the stored one is unknown). */
-function diaryToday(document: object, now: Date = new Date()): LocalDate {
-  const zone = (document as { prefs?: { timeZone?: unknown } }).prefs?.timeZone;
-  const format = (timeZone: string | undefined) =>
-    new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
-      now,
-    );
-  try {
-    return format(typeof zone === 'string' && zone !== '' ? zone : undefined);
-  } catch {
-    return format(undefined);
-  }
 }
 
 function sourceOf(note: Observation): ChatSource {
@@ -239,7 +226,7 @@ export async function answerQuestion(
   question: string,
   timeoutMs: number,
 ): Promise<Record<string, unknown>> {
-  const records = chatRecords(document, profileId, period, question, diaryToday(document));
+  const records = chatRecords(document, profileId, period, question, diaryToday(document, new Date()));
   const answer = await provider.answer({
     instructions: assistantRules(summaryLanguage(document)),
     prompt: records.prompt,

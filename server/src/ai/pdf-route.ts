@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isJsonRecord, ownValue } from '../../../care/document.ts';
+import { diaryTimeZone } from '../../../care/time-zone.ts';
 import type { Settings } from '../config.ts';
 import type { TolviaDatabase } from '../db/connection.ts';
 import { profileNameOf } from '../family/profile-names.ts';
@@ -10,18 +10,6 @@ import { readPdfRequest } from './pdf-request.ts';
 import { weeklyPdf } from './weekly-pdf.ts';
 
 const errors = Object.fromEntries([400, 401, 403, 404, 428].map((status) => [status, errorResponseSchema]));
-
-/** The diary's own time zone, in which the page showed the summary's time; UTC when it names none usable. */
-function diaryTimeZone(document: object): string {
-  const prefs = ownValue(document, 'prefs');
-  const zone = isJsonRecord(prefs) ? ownValue(prefs, 'timeZone') : undefined;
-  if (typeof zone !== 'string') return 'UTC';
-  try {
-    return new Intl.DateTimeFormat('en', { timeZone: zone }).resolvedOptions().timeZone;
-  } catch {
-    return 'UTC';
-  }
-}
 
 /**
  * `Content-Disposition` of the file: the name in the reader's language for the browsers that read the UTF-8

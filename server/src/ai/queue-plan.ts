@@ -7,9 +7,7 @@ import { isHabitId } from '../../../care/day-plan.ts';
 import type { LocalDate, SummaryRecord } from '../../../care/document.ts';
 import { familyBlockOf } from '../../../care/family.ts';
 import { readableDoses, readableNotes, readableSummaries } from '../../../care/records.ts';
-
-/** The diaries' own time zone when the document names none the server knows. */
-export const FALLBACK_TIME_ZONE = 'Asia/Tashkent';
+import { diaryToday } from '../../../care/time-zone.ts';
 
 export interface PlannedJob {
   readonly profileId: string;
@@ -22,23 +20,6 @@ export interface StoredSummary {
   readonly profileId: string;
   readonly key: string;
   readonly fingerprint: string;
-}
-
-/** Today's date where the diary is kept: in its `prefs.timeZone`, or in the fallback zone. */
-export function diaryToday(document: object, now: Date): LocalDate {
-  const zone = (document as { prefs?: { timeZone?: unknown } }).prefs?.timeZone;
-  const format = (timeZone: string) =>
-    new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
-      now,
-    );
-  if (typeof zone === 'string' && zone !== '') {
-    try {
-      return format(zone);
-    } catch {
-      // A zone this server's Intl does not know: the diary's home zone is the best guess.
-    }
-  }
-  return format(FALLBACK_TIME_ZONE);
 }
 
 /** A summary record of the server's as the choice of days reads it: a day summary of its key. */

@@ -3,6 +3,7 @@
 import { closeSheet, openSheet, toast } from '../app/shell.ts';
 import { state } from '../app/store.ts';
 import { escapeHtml } from '../../../care/escape.ts';
+import { HOME_TIME_ZONE } from '../../../care/document.ts';
 import { i18nHTML, i18nLocale, i18nT, i18nText } from '../i18n/index.ts';
 import { confirmsDeletion, normalizedEmail } from './account-data.ts';
 import { clearDeletedAccount, DELETION_TEXTS, signalAccountDeletion } from './account-deletion.ts';
@@ -13,7 +14,6 @@ import { openTelegramLogin } from './session.ts';
 
 /** The word the Telegram deletion asks for; the server takes it in Russian whatever the interface speaks. */
 export const DELETE_WORD = 'УДАЛИТЬ';
-const FALLBACK_TIME_ZONE = 'Asia/Tashkent';
 
 export const SECURITY_TEXTS = {
   shortPassword: 'Укажите новый пароль от 10 символов и повторите его.',
@@ -42,11 +42,11 @@ async function readSessions(): Promise<SessionEntry[] | null> {
 function signInTime(text: string | undefined): string {
   const at = new Date(text ?? '');
   if (Number.isNaN(at.getTime())) return '';
-  const zone = state.prefs.timeZone || FALLBACK_TIME_ZONE;
+  const zone = state.prefs.timeZone || HOME_TIME_ZONE;
   try {
     return at.toLocaleString(i18nLocale(), { timeZone: zone });
   } catch {
-    return at.toLocaleString(i18nLocale(), { timeZone: FALLBACK_TIME_ZONE });
+    return at.toLocaleString(i18nLocale(), { timeZone: HOME_TIME_ZONE });
   }
 }
 

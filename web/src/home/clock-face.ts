@@ -1,6 +1,6 @@
 // What the home clock shows for an instant in a named time zone: six digits on a 24-hour cycle and the parts of
 // its date line. A zone the locale formatting refuses falls back to Tashkent, the diary's home zone.
-export const FALLBACK_TIME_ZONE = 'Asia/Tashkent';
+import { HOME_TIME_ZONE } from '../../../care/document.ts';
 
 export interface ClockFace {
   zone: string;
@@ -42,7 +42,7 @@ function formatterOf(zone: string): Intl.DateTimeFormat | null {
 
 /** The zone the clock uses: the chosen one when the locale formatting accepts it, else Tashkent. */
 export function clockZone(chosen: unknown): string {
-  return typeof chosen === 'string' && chosen !== '' && formatterOf(chosen) ? chosen : FALLBACK_TIME_ZONE;
+  return typeof chosen === 'string' && chosen !== '' && formatterOf(chosen) ? chosen : HOME_TIME_ZONE;
 }
 
 export function clockFace(now: Date, chosenZone: unknown): ClockFace {
