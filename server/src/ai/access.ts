@@ -6,7 +6,7 @@ import { ApiError } from '../errors.ts';
 import { requireDiaryAccess } from '../privacy/consent.ts';
 import { opensProfile } from '../family/opened-profiles.ts';
 import { authorizeDocument } from '../state/access.ts';
-import { readDocument } from '../state/documents.ts';
+import { readDocument, storedValue } from '../state/documents.ts';
 import { familyBlockOf } from '../../../care/family.ts';
 
 /** Whose diary, and which of its profiles, an assistant call may read. */
@@ -49,8 +49,7 @@ export async function readAuthorizedDiary(
   database: TolviaDatabase,
   access: AssistantAccess,
 ): Promise<object> {
-  const stored = await readDocument(database, access.ownerId);
-  const document: unknown = stored.body === null ? null : JSON.parse(stored.body.toString('utf8'));
+  const document = storedValue(await readDocument(database, access.ownerId));
   if (typeof document !== 'object' || document === null) throw new ApiError('AI_PROFILE_NOT_FOUND');
   const known = familyBlockOf(document).profiles.some((profile) => profile.id === access.profileId);
   if (!known) throw new ApiError('AI_PROFILE_NOT_FOUND');

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { aiFingerprint, aiHasData, storedPayload } from '../../../care/ai-payload.ts';
 import type { TolviaDatabase } from '../db/connection.ts';
-import { readDocument } from '../state/documents.ts';
+import { readDocument, storedValue } from '../state/documents.ts';
 import type { ModelProvider } from './model.ts';
 import { plannedJobs } from './queue-plan.ts';
 import {
@@ -84,8 +84,7 @@ export function summaryQueue({ database, settings, provider, log, now }: QueuePa
 
   /** Runs one held job against the diary as stored now, never against the data it was queued for. */
   const run = async (job: ClaimedJob) => {
-    const stored = await readDocument(database, job.ownerId);
-    const document: unknown = stored.body === null ? null : JSON.parse(stored.body.toString('utf8'));
+    const document = storedValue(await readDocument(database, job.ownerId));
     const end = job.key.slice(2);
     const payload =
       typeof document === 'object' && document !== null

@@ -1,6 +1,7 @@
 // Day and week summaries: asking the care server for one, the automatic run for the last completed day, the
 // pull of summaries the server prepared on its own, the readiness check and the weekly PDF. Every answer is
 // kept only while the records still give the fingerprint that was sent.
+import { isHabitId } from '../../../care/day-plan.ts';
 import {
   aiFingerprint,
   aiHasData,
@@ -172,7 +173,7 @@ function recordDates(): LocalDate[] {
   return [
     ...readableNotes(state).map((note) => note.date),
     ...readableDoses(state)
-      .filter((mark) => !mark.medId.startsWith('habit:'))
+      .filter((mark) => !isHabitId(mark.medId))
       .map((mark) => mark.date),
   ];
 }
