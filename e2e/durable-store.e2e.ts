@@ -1,7 +1,7 @@
 // Where the diary is kept: the browser's database, moved there from local storage, with local storage as the
 // fallback of a browser that refuses the database, and what the user is told when the room runs out.
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { LS_KEY, openApp, openDiaryAt, storedDocument, storedText, openTransfer } from './app-page.ts';
 import { courseDiary } from './diaries.ts';
 
@@ -43,6 +43,29 @@ async function refuseDatabase(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Keeps the browser's database busy from another tab of the page, writing large values into a database of its
+ * own, as a slow phone's disk is: what the page asks of the database is then answered late.
+ */
+async function keepDatabaseBusy(context: BrowserContext, url: string): Promise<void> {
+  const busy = await context.newPage();
+  await busy.goto(url);
+  await busy.evaluate(() => {
+    const request = indexedDB.open('busy-elsewhere', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('values');
+    request.onsuccess = () => {
+      const value = 'x'.repeat(8_000_000);
+      const write = () => {
+        const transaction = request.result.transaction('values', 'readwrite');
+        transaction.objectStore('values').put(`${value}${Math.random()}`, 'value');
+        transaction.oncomplete = write;
+      };
+      write();
+      write();
+    };
+  });
+}
+
 /** The course diary with `days` days of both doses marked before today. */
 function diaryWithHistory(days: number) {
   const doses = Array.from({ length: days }, (_, day) => {
@@ -62,11 +85,12 @@ for (const [name, diary] of [
   ['a new diary', courseDiary()],
   ['a diary of a year', diaryWithHistory(365)],
 ] as const) {
-  test(`a dose marked right before the page is closed is there when ${name} opens again`, async ({
+  test(`a dose marked right before the page is closed, while the database is slow, is there when ${name} opens again`, async ({
     context,
   }) => {
     const page = await context.newPage();
     await openDiaryAt(page, NOW, diary);
+    await keepDatabaseBusy(context, page.url());
     await markMorningDose(page);
     await page.close();
 

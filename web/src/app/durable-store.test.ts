@@ -60,6 +60,18 @@ describe('the durable store', () => {
     expect(await openDurableStore(factory)).toBeNull();
   });
 
+  it('claims a key once: a second claim fails its whole transaction, writing nothing of it', async () => {
+    const store = await openDurableStore(new IDBFactory());
+    const claimAndWrite = (text: string) =>
+      store?.transact((entries) => {
+        entries.claim('claim');
+        entries.write('tamri_care_v4', text);
+      });
+    await claimAndWrite('{"first":true}');
+    await expect(claimAndWrite('{"second":true}')).rejects.toMatchObject({ name: 'ConstraintError' });
+    expect(await store?.get('tamri_care_v4')).toBe('{"first":true}');
+  });
+
   it('rejects a write the database refuses, with the browser’s error', async () => {
     const store = await openDurableStore(new IDBFactory());
     const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {

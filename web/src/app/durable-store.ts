@@ -18,9 +18,17 @@ export interface Entries {
   /** Calls `then` with the text under `key` (null when there is none), within the transaction. */
   read(key: string, then: (value: string | null) => void): void;
   write(key: string, value: string): void;
+  /**
+   * Stores an empty text under `key`, and fails the whole transaction with a ConstraintError when the key is
+   * stored already. The database decides this without asking the page, so a transaction that claims a key
+   * and writes in one go still commits when the page is closed right after.
+   */
+  claim(key: string): void;
   /** Calls `then` with every key stored, within the transaction. */
   keys(then: (keys: string[]) => void): void;
   remove(key: string): void;
+  /** Removes every entry whose key is at least `from` and below `below`. */
+  removeRange(from: string, below: string): void;
 }
 
 export interface DurableStore {
@@ -86,17 +94,18 @@ function change(database: IDBDatabase, steps: (entries: Entries) => void): Promi
       read: (key, then) =>
         answer<unknown>(entries.get(key), (value) => then(typeof value === 'string' ? value : null)),
       write: (key, value) => entries.put(value, key),
+      claim: (key) => entries.add('', key),
       keys: (then) =>
         answer(entries.getAllKeys(), (keys) =>
           then(keys.filter((key): key is string => typeof key === 'string')),
         ),
       remove: (key) => entries.delete(key),
+      removeRange: (from, below) => entries.delete(IDBKeyRange.bound(from, below, false, true)),
     };
     transaction.oncomplete = () => resolve();
-    const failed = () =>
+    // A failed request aborts the transaction; its error is then the transaction's.
+    transaction.onabort = () =>
       reject(thrown ?? transaction.error ?? new DOMException('The change was aborted.', 'AbortError'));
-    transaction.onerror = failed;
-    transaction.onabort = failed;
     run(() => steps(within));
   });
 }

@@ -12,7 +12,6 @@ import {
   STORAGE_FULL_MESSAGE,
   UNREADABLE_KEY,
   WRITE_FAILED_MESSAGE,
-  WRITE_MARK_KEY,
   defaultState,
   diaryLeftInDatabase,
   forgetUnreadableMemoryCopy,
@@ -31,6 +30,7 @@ import {
   writesSettled,
   type WriteReporter,
 } from './store.ts';
+import { WRITE_MARK_KEY, newMark, writeAfter } from './write-marks.ts';
 
 function profile(id: string): Record<string, unknown> {
   return {
@@ -589,33 +589,96 @@ describe('the document in the database', () => {
       other.close();
     });
 
-    it('that wrote unheard is merged into by the next write here, keeping both tabs’ records', async () => {
-      const reporter = recordingReporter();
-      await openStore(reporter);
-      state.habits.push({ id: 'base', title: 'Общая' });
-      writeDocument();
-      await writesSettled();
-      const other = await otherConnection();
-      const theirs = JSON.parse((await other.get(LS_KEY)) ?? 'null') as typeof state;
-      theirs.habits.push({ id: 'theirs', title: 'Из другой вкладки' });
+    /** Another tab's write of this version: after the mark it read, claiming it as this tab does. */
+    async function writeOfThisVersion(other: DurableStore, text: string): Promise<void> {
+      const known = await other.get(WRITE_MARK_KEY);
+      await other.transact((entries) =>
+        writeAfter(entries, LS_KEY, { known, mark: newMark(), text, checked: false }),
+      );
+    }
+
+    /** Another tab of the version before, which writes its mark without claiming, and tells the channel. */
+    async function writeOfTheVersionBefore(other: DurableStore, text: string): Promise<void> {
+      const told = new Promise<void>((resolve) => listenToOtherTabs(() => resolve()));
       await other.transact((entries) => {
-        entries.write(LS_KEY, JSON.stringify(theirs));
+        entries.write(LS_KEY, text);
         entries.write(WRITE_MARK_KEY, 'written by the other tab');
       });
+      const channel = new BroadcastChannel('tolvia-store');
+      channel.postMessage(LS_KEY);
+      await told;
+      channel.close();
+    }
+
+    it.each([
+      ['unheard, as a tab of this version', writeOfThisVersion],
+      ['heard, as a tab of the version before', writeOfTheVersionBefore],
+    ])(
+      'that wrote %s is merged into by the next write here, keeping both tabs’ records',
+      async (_case, write) => {
+        const reporter = recordingReporter();
+        await openStore(reporter);
+        state.habits.push({ id: 'base', title: 'Общая' });
+        writeDocument();
+        await writesSettled();
+        const other = await otherConnection();
+        const theirs = JSON.parse((await other.get(LS_KEY)) ?? 'null') as typeof state;
+        theirs.habits.push({ id: 'theirs', title: 'Из другой вкладки' });
+        await write(other, JSON.stringify(theirs));
+
+        state.habits.push({ id: 'mine', title: 'Из этой вкладки' });
+        writeDocument();
+        await writesSettled();
+        expect(reporter.heard).toEqual(['merged']);
+        expect(state.habits.map((habit) => habit.id).sort()).toEqual(['base', 'mine', 'theirs']);
+        const stored = JSON.parse((await other.get(LS_KEY)) ?? 'null') as typeof state;
+        expect(stored.habits.map((habit) => habit.id).sort()).toEqual(['base', 'mine', 'theirs']);
+
+        // The next write finds this tab's own write last, and has nothing to merge.
+        state.habits.push({ id: 'later', title: 'Позже' });
+        writeDocument();
+        await writesSettled();
+        expect(reporter.heard).toEqual(['merged']);
+      },
+    );
+
+    it('that wrote unheard days later is still merged into, though the claims of older writes are gone', async () => {
+      const day = 24 * 60 * 60 * 1000;
+      const now = vi.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-03-01T08:00:00Z'));
+      const reporter = recordingReporter();
+      await openStore(reporter);
+      const other = await otherConnection();
+      for (const id of ['first', 'second', 'third']) {
+        state.habits.push({ id, title: id });
+        writeDocument();
+        await writesSettled();
+        now.mockReturnValue(Date.now() + day);
+      }
+      now.mockReturnValue(Date.now() + 2 * day);
+      const theirs = JSON.parse((await other.get(LS_KEY)) ?? 'null') as typeof state;
+      theirs.habits.push({ id: 'theirs', title: 'Из другой вкладки' });
+      await writeOfThisVersion(other, JSON.stringify(theirs));
+      const claims = await new Promise<string[]>(
+        (resolve) =>
+          void other.transact((entries) =>
+            entries.keys((keys) => resolve(keys.filter((key) => key.startsWith(`${WRITE_MARK_KEY}:after:`)))),
+          ),
+      );
+      expect(claims).toEqual([]);
 
       state.habits.push({ id: 'mine', title: 'Из этой вкладки' });
       writeDocument();
       await writesSettled();
       expect(reporter.heard).toEqual(['merged']);
-      expect(state.habits.map((habit) => habit.id).sort()).toEqual(['base', 'mine', 'theirs']);
       const stored = JSON.parse((await other.get(LS_KEY)) ?? 'null') as typeof state;
-      expect(stored.habits.map((habit) => habit.id).sort()).toEqual(['base', 'mine', 'theirs']);
-
-      // The next write finds this tab's own write last, and has nothing to merge.
-      state.habits.push({ id: 'later', title: 'Позже' });
-      writeDocument();
-      await writesSettled();
-      expect(reporter.heard).toEqual(['merged']);
+      expect(stored.habits.map((habit) => habit.id).sort()).toEqual([
+        'first',
+        'mine',
+        'second',
+        'theirs',
+        'third',
+      ]);
+      now.mockRestore();
     });
 
     it('is read from the database when it tells of a write, and taken over', async () => {

@@ -14,6 +14,7 @@ import { TolviaTranslations } from '../../../i18n/translations.ts';
 import { TolviaI18n } from '../i18n/index.ts';
 import { openDurableStore, type DurableStore, type Entries } from './durable-store.ts';
 import { replaceFollowers } from './slots.ts';
+import { WRITE_MARK_KEY, newMark, reliesOnClaim, writeAfter } from './write-marks.ts';
 
 /** Key of the care document, in the database and, on a browser without one, in local storage. */
 export const LS_KEY = 'tamri_care_v4';
@@ -52,12 +53,6 @@ export interface WriteReporter {
   /** A write found what another tab had stored meanwhile and folded this tab's document into it. */
   merged(): void;
 }
-
-/**
- * Stored beside the document: which write stored it. A write that finds another mark than its tab's last one
- * knows that another tab wrote in between, and merges into that tab's document instead of writing over it.
- */
-export const WRITE_MARK_KEY = 'tolvia_care_write_v1';
 
 /**
  * Local storage mark that the diary lives in the browser's database. A start that cannot open the database then
@@ -101,15 +96,18 @@ let listeners = new AbortController();
 /** Counts the starts, so that a write of an earlier start cannot touch the state of a later one. */
 let generation = 0;
 
-/** The mark of the write the document in memory was last read from or written as. */
+/** The mark of the write the document in memory was last read from or written as (null: none was stored). */
 let knownMark: string | null = null;
-/** Marks of this tab's writes still running: finding one of them is finding this tab's own write. */
-const runningMarks = new Set<string>();
+/**
+ * Another tab has written since `knownMark` was known, so the next write reads the stored mark first: a tab of
+ * an earlier version of the page writes without claiming what it followed.
+ */
+let markDoubtful = false;
 /** Memory holds a change that no write has taken yet. */
 let unwritten = false;
 let writeQueued = false;
-let writesInFlight = 0;
-let latestWrite = 0;
+/** One write of the document runs at a time: each follows the mark the one before it wrote. */
+let writing = false;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
 let retryDelay = FIRST_RETRY_MS;
 let failing = false;
@@ -185,12 +183,13 @@ function resetStorage(): void {
   unreadableText = null;
   knownStoredText = null;
   knownMark = null;
-  runningMarks.clear();
+  markDoubtful = false;
   otherTabText = null;
   unwritten = false;
   writeQueued = false;
-  writesInFlight = 0;
+  writing = false;
   clearTimeout(retryTimer);
+  retryTimer = undefined;
   retryDelay = FIRST_RETRY_MS;
   failing = false;
   changedSinceReport = false;
@@ -282,27 +281,38 @@ async function entriesAfterMove(store: DurableStore): Promise<{
   try {
     if (localDocument !== null || localSetAside !== null)
       await store.transact((entries) =>
-        entries.read(LS_KEY, (stored) => {
-          const next = localDocument === null ? null : combined(localDocument, stored);
-          if (next && next.document !== stored) {
-            entries.write(LS_KEY, next.document);
+        entries.read(WRITE_MARK_KEY, (storedMark) =>
+          entries.read(LS_KEY, (stored) => {
+            const next = localDocument === null ? null : combined(localDocument, stored);
             // Another tab's next write then knows that the document changed under it.
-            entries.write(WRITE_MARK_KEY, newMark());
-          }
-          expected.document = next?.document ?? null;
-          expected.setAside = next?.setAside ?? localSetAside;
-          if (expected.setAside !== null) entries.write(UNREADABLE_KEY, expected.setAside);
-        }),
+            if (next && next.document !== stored)
+              writeAfter(entries, LS_KEY, {
+                known: storedMark,
+                mark: newMark(),
+                text: next.document,
+                checked: true,
+              });
+            expected.document = next?.document ?? null;
+            expected.setAside = next?.setAside ?? localSetAside;
+            if (expected.setAside !== null) entries.write(UNREADABLE_KEY, expected.setAside);
+          }),
+        ),
       );
-    const [document, setAside, mark] = await Promise.all(
-      [LS_KEY, UNREADABLE_KEY, WRITE_MARK_KEY].map((key) => store.get(key)),
-    );
+    // Read in one transaction: a document and a mark of different writes would let the next write here
+    // follow a mark whose document this tab never saw.
+    const stored = new Map<string, string | null>();
+    await store.transact((entries) => {
+      for (const key of [LS_KEY, UNREADABLE_KEY, WRITE_MARK_KEY])
+        entries.read(key, (value) => stored.set(key, value));
+    });
+    const document = stored.get(LS_KEY) ?? null;
+    const setAside = stored.get(UNREADABLE_KEY) ?? null;
     if (expected.document !== null && document !== expected.document) return null;
     if (expected.setAside !== null && setAside !== expected.setAside) return null;
     return {
-      document: document ?? null,
-      setAside: setAside ?? null,
-      mark: mark ?? null,
+      document,
+      setAside,
+      mark: stored.get(WRITE_MARK_KEY) ?? null,
       moved: [
         ...(localDocument === null ? [] : [LS_KEY]),
         ...(localSetAside === null ? [] : [UNREADABLE_KEY]),
@@ -340,6 +350,7 @@ export async function openStore(reports: WriteReporter): Promise<CareDocument> {
     unreadableText = knownStoredText;
   // Without the channel (older browsers) other tabs learn of a write only when they write themselves.
   channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL_NAME) : null;
+  channel?.addEventListener('message', () => (markDoubtful = true));
   // A change waiting for a retry gets one more try before the page may be gone, and the browser asks before
   // the page is left while the device has refused it: memory is then its only copy.
   window.addEventListener('pagehide', startWrite, { signal: listeners.signal });
@@ -443,10 +454,6 @@ function queueWrite(): void {
   });
 }
 
-function newMark(): string {
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-}
-
 /**
  * Folds this tab's document into what another tab stored since this one last read or wrote; an unreadable
  * text of the other tab is written over, as it cannot be merged. True when the document was replaced.
@@ -472,16 +479,18 @@ export function foldInto(base: unknown, theirs: unknown): void {
   replaceState(merged.state);
 }
 
-/** Writes the document and its mark, after merging into another tab's write that came in between. */
-function writeWithin(entries: Entries, mark: string, done: (text: string) => void): void {
+/**
+ * Writes the document after the stored mark, read first: when another tab wrote since this one last read or
+ * wrote, this tab's document is merged into that tab's first.
+ */
+function writeAfterReading(entries: Entries, mark: string, done: (text: string) => void): void {
   entries.read(WRITE_MARK_KEY, (storedMark) => {
     const write = () => {
       const text = documentText();
-      entries.write(LS_KEY, text);
-      entries.write(WRITE_MARK_KEY, mark);
+      writeAfter(entries, LS_KEY, { known: storedMark, mark, text, checked: true });
       done(text);
     };
-    if (storedMark === knownMark || (storedMark !== null && runningMarks.has(storedMark))) {
+    if (storedMark === knownMark) {
       write();
       return;
     }
@@ -493,30 +502,43 @@ function writeWithin(entries: Entries, mark: string, done: (text: string) => voi
 }
 
 /**
- * Writes the document as it is then, when memory holds a change no write has taken. Writes of the database
- * commit in the order they start, so a new one need not wait for those still running.
+ * Writes the document as it is then, when memory holds a change no write has taken and no other write runs.
+ * While no other tab is known to have written, the write follows this tab's last mark without reading
+ * anything, so it is whole in the database before the page could be closed; should another tab have written
+ * after all, it fails and the write is made again after reading.
  */
 function startWrite(): void {
   const store = durable;
-  if (!store || !unwritten) return;
+  if (!store || !unwritten || writing) return;
   clearTimeout(retryTimer);
+  retryTimer = undefined;
   unwritten = false;
+  writing = true;
   const start = generation;
-  const write = ++latestWrite;
+  const known = knownMark;
+  const blind = !markDoubtful && reliesOnClaim(known);
+  // What another tab tells from now on is news to this write's read.
+  if (!blind) markDoubtful = false;
   const mark = newMark();
   let text: string | null = null;
-  writesInFlight += 1;
-  runningMarks.add(mark);
   store
-    .transact((entries) => writeWithin(entries, mark, (written) => (text = written)))
+    .transact((entries) => {
+      if (!blind) {
+        writeAfterReading(entries, mark, (written) => (text = written));
+        return;
+      }
+      text = documentText();
+      writeAfter(entries, LS_KEY, { known, mark, text, checked: false });
+    })
     .then(
       () => start === generation && text !== null && written(text, mark),
-      (error: unknown) => start === generation && refused(write, error),
+      (error: unknown) => start === generation && refused(error, blind),
     )
     .finally(() => {
       if (start !== generation) return;
-      runningMarks.delete(mark);
-      writesInFlight -= 1;
+      writing = false;
+      // A change made while this write ran goes at once, unless a refusal set it to wait for its retry.
+      if (retryTimer === undefined) startWrite();
       wakeIfSettled();
     })
     .catch((error: unknown) => console.error(error));
@@ -534,23 +556,28 @@ function written(text: string, mark: string): void {
   reporter?.recovered();
 }
 
-function refused(write: number, error: unknown): void {
+function refused(error: unknown, blind: boolean): void {
+  unwritten = true;
+  if (blind && error instanceof Error && error.name === 'ConstraintError') {
+    // Another tab wrote after the mark this one knew: not a refusal, the next write reads and merges.
+    markDoubtful = true;
+    return;
+  }
+  // The next try reads again what other tabs told of before this one.
+  if (!blind) markDoubtful = true;
   failing = true;
   if (changedSinceReport) {
     changedSinceReport = false;
     const full = error instanceof Error && error.name === 'QuotaExceededError';
     reporter?.failed(full ? STORAGE_FULL_MESSAGE : WRITE_FAILED_MESSAGE);
   }
-  // A later write holds this one's changes; its own outcome decides what follows.
-  if (write !== latestWrite) return;
-  unwritten = true;
   retryTimer = setTimeout(startWrite, retryDelay);
   retryDelay = Math.min(retryDelay * 2, LAST_RETRY_MS);
 }
 
 /** True when every change of this tab has been written, or refused for good by a restart. */
 function settled(): boolean {
-  return !unwritten && !writeQueued && writesInFlight === 0;
+  return !unwritten && !writeQueued && !writing;
 }
 
 function wakeIfSettled(): void {
