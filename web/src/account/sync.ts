@@ -18,7 +18,7 @@ import {
   writeEntry,
 } from '../app/store.ts';
 import { i18nHTML, TolviaI18n } from '../i18n/index.ts';
-import { externalizePendingPhotos } from '../family/photo-upload.ts';
+import { textWithPhotosUploaded } from '../family/photo-upload.ts';
 import { backupDocument } from '../plan/backup.ts';
 import { queueNativeReminders } from '../reminders/native-plan.ts';
 import { BackendError, backendRequest } from './backend.ts';
@@ -294,7 +294,7 @@ export async function flushBackend(): Promise<void> {
   let retry = false;
   try {
     // What is sent holds its photos as attachments; the device's document keeps them inline until the answer.
-    const sent = JSON.stringify(await externalizePendingPhotos(JSON.parse(snapshot)));
+    const sent = await textWithPhotosUploaded(snapshot);
     const answer = await backendRequest<DocumentAnswer>('/api/state', {
       method: 'PUT',
       body: `{"revision":${backendRevision()},"state":${sent}}`,

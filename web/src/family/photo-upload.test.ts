@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackendUser, setBackendWorkspace } from '../account/context.ts';
 import { TolviaI18n } from '../i18n/index.ts';
-import { ACCOUNT_CHANGED_MESSAGE, externalizePendingPhotos } from './photo-upload.ts';
+import { ACCOUNT_CHANGED_MESSAGE, externalizePendingPhotos, textWithPhotosUploaded } from './photo-upload.ts';
 
 const PHOTO_A = 'data:image/jpeg;base64,/9j/AAAA';
 const PHOTO_B = 'data:image/png;base64,iVBORw0KGgo=';
@@ -102,5 +102,28 @@ describe('externalizePendingPhotos', () => {
     change();
     await expect(upload).rejects.toThrow(ACCOUNT_CHANGED_MESSAGE);
     expect(uploads).toHaveLength(1);
+  });
+});
+
+describe('textWithPhotosUploaded', () => {
+  it.each([
+    ['references only', diary([reference('7'), ''], reference('8'))],
+    [
+      'a note that speaks of an inline photo',
+      { notes: [{ id: 'n1', text: 'нельзя вставить data:image/png' }] },
+    ],
+  ])('sends the text itself for %s, uploading nothing', async (_case, document) => {
+    const uploads = attachmentServer();
+    const snapshot = JSON.stringify(document);
+    expect(await textWithPhotosUploaded(snapshot)).toBe(snapshot);
+    expect(uploads).toEqual([]);
+  });
+
+  it('sends the copy with references for a text with an inline photo', async () => {
+    attachmentServer();
+    const sent = JSON.parse(await textWithPhotosUploaded(JSON.stringify(diary([PHOTO_A])))) as ReturnType<
+      typeof diary
+    >;
+    expect(sent.notes[0]!.photo).toBe(reference('1'));
   });
 });

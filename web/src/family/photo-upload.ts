@@ -48,3 +48,13 @@ export async function externalizePendingPhotos<T>(document: T): Promise<T> {
   });
   return copy;
 }
+
+/**
+ * The document text `snapshot` as it is sent: the same text when it holds no inline photo, so that a save of a
+ * large diary does not parse, copy and write it out again for nothing; else its copy with the photos uploaded.
+ * A photo's value begins right after its opening quote, as every JSON text of the document is written.
+ */
+export async function textWithPhotosUploaded(snapshot: string): Promise<string> {
+  if (!snapshot.includes(`"${INLINE_PREFIX}`)) return snapshot;
+  return JSON.stringify(await externalizePendingPhotos(JSON.parse(snapshot)));
+}
