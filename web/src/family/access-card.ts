@@ -13,7 +13,7 @@ import {
   type FamilyAccessData,
 } from './access-data.ts';
 import { showFamilyAccept, showFamilyInvite } from './invitation-sheets.ts';
-import { PHOTO_STORAGE_AREA, cleanPhotoStorage, refreshPhotoStorage } from './photo-storage.ts';
+import { PHOTO_STORAGE_AREA, cleanPhotoStorage, showPhotoStorage } from './photo-storage.ts';
 import { switchFamilyWorkspace } from './workspace-switch.ts';
 import { errorText } from '../account/account-message.ts';
 
@@ -101,7 +101,7 @@ export function renderFamilyAccess(): void {
   // A refused switch leaves the same markup; the list still has to show the diary that stayed open.
   const select = document.getElementById(SELECT);
   if (select instanceof HTMLSelectElement) select.value = backendWorkspace() || user.id;
-  void refreshPhotoStorage();
+  showPhotoStorage();
 }
 
 async function post(path: string, body: unknown): Promise<boolean> {

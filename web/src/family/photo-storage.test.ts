@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackendUser, setBackendWorkspace } from '../account/context.ts';
 import { TolviaI18n } from '../i18n/index.ts';
-import { PHOTO_STORAGE_AREA, photoStorageText, refreshPhotoStorage } from './photo-storage.ts';
+import {
+  PHOTO_STORAGE_AREA,
+  photoStorageText,
+  refreshPhotoStorage,
+  showPhotoStorage,
+} from './photo-storage.ts';
+import { textWithPhotosUploaded } from './photo-upload.ts';
 
 const MB = 1_048_576;
 
@@ -87,5 +93,41 @@ describe('refreshPhotoStorage', () => {
     storageServer(200, { used: 0, limit: 1 });
     await refreshPhotoStorage();
     expect(reads).toEqual([]);
+  });
+
+  it('is read once however often the card is redrawn, and again when drawn anew, after an upload or in another diary', async () => {
+    const settled = () => new Promise((resolve) => setTimeout(resolve));
+    const reference = `/api/attachments/${'0a1b2c3d-'.repeat(4)}/${'1'.repeat(64)}`;
+    vi.stubGlobal('fetch', (url: string) => {
+      reads.push(url);
+      const body = url.startsWith('/api/attachments') ? { photo: reference } : { used: MB, limit: 10 * MB };
+      return Promise.resolve(new Response(JSON.stringify(body), { status: 200 }));
+    });
+    const redraws = async () => {
+      for (const _redraw of [1, 2, 3]) {
+        showPhotoStorage();
+        await settled();
+      }
+    };
+    await redraws();
+    expect(reads).toEqual(['/api/storage']);
+
+    const drawnAnew = document.createElement('div');
+    drawnAnew.id = PHOTO_STORAGE_AREA;
+    area.replaceWith(drawnAnew);
+    area = drawnAnew;
+    await redraws();
+    await textWithPhotosUploaded(JSON.stringify({ child: { photo: 'data:image/png;base64,iVBORw0KGgo=' } }));
+    await redraws();
+    setBackendWorkspace('owner-2');
+    await redraws();
+    expect(reads).toEqual([
+      '/api/storage',
+      '/api/storage',
+      '/api/attachments',
+      '/api/storage',
+      '/api/storage?workspace=owner-2',
+    ]);
+    expect(area.querySelector('.photo-storage-text')?.textContent).toBe('Фото: 1 / 10 МБ');
   });
 });

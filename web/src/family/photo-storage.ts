@@ -7,6 +7,7 @@ import { backendUser, backendWorkspace } from '../account/context.ts';
 import { toast } from '../app/shell.ts';
 import { i18nHTML, i18nLocale, i18nT } from '../i18n/index.ts';
 import { errorText } from '../account/account-message.ts';
+import { photoUploadsMade } from './photo-upload.ts';
 
 export const PHOTO_STORAGE_AREA = 'familyPhotoStorage';
 export const STORAGE_UNAVAILABLE_MESSAGE = 'Хранилище фото недоступно.';
@@ -46,6 +47,8 @@ function lineMarkup(used: number, limit: number): string {
 /** Runs at most one read at a time; a drawing during a read asks for one more after it. */
 let reading = false;
 let again = false;
+/** What the last read was for: the line's element, the diary and the uploads made by then. */
+let readFor: { area: HTMLElement; scope: string; uploads: number } | null = null;
 
 /** Fills the storage line of the card, when the card shows one and an account is signed in. */
 export async function refreshPhotoStorage(): Promise<void> {
@@ -57,6 +60,7 @@ export async function refreshPhotoStorage(): Promise<void> {
   if (!area || !backendUser()) return;
   const scope = backendCacheKey();
   reading = true;
+  readFor = { area, scope, uploads: photoUploadsMade() };
   let markup: string;
   try {
     const answer = await backendRequest<StorageAnswer>('/api/storage');
@@ -66,8 +70,11 @@ export async function refreshPhotoStorage(): Promise<void> {
       used === null || limit === null
         ? escapeHtml(i18nT(STORAGE_UNAVAILABLE_MESSAGE))
         : lineMarkup(used, limit);
+    // A line that says the storage is unavailable is read again at the next drawing.
+    if (used === null || limit === null) readFor = null;
   } catch {
     markup = escapeHtml(i18nT(STORAGE_UNAVAILABLE_MESSAGE));
+    readFor = null;
   } finally {
     reading = false;
   }
@@ -76,6 +83,19 @@ export async function refreshPhotoStorage(): Promise<void> {
     again = false;
     await refreshPhotoStorage();
   }
+}
+
+/**
+ * Fills the storage line unless it was read for what it shows now: the same line (a card drawn anew has a new
+ * one), the same diary and no photo uploaded since. The card is redrawn with every change of the sync state,
+ * while the use changes only with uploads and clean-ups.
+ */
+export function showPhotoStorage(): void {
+  const area = document.getElementById(PHOTO_STORAGE_AREA);
+  if (!area) return;
+  const current =
+    readFor?.area === area && readFor.scope === backendCacheKey() && readFor.uploads === photoUploadsMade();
+  if (!current) void refreshPhotoStorage();
 }
 
 /** Removes the diary's photos that no document refers to, then shows the new use. */

@@ -17,11 +17,19 @@ export function isInlinePhoto(value: unknown): value is string {
   return typeof value === 'string' && value.startsWith(INLINE_PREFIX);
 }
 
+let uploadsMade = 0;
+
+/** How many photos this page has uploaded: the diary's photo storage grows with each. */
+export function photoUploadsMade(): number {
+  return uploadsMade;
+}
+
 async function uploadPhoto(photo: string): Promise<string> {
   const answer = await backendRequest<{ photo?: unknown }>('/api/attachments', {
     method: 'POST',
     body: JSON.stringify({ photo }),
   });
+  uploadsMade += 1;
   // A reference the page cannot read back would be sent as if it were the photo, and the image lost with it.
   if (!isAttachmentReference(answer?.photo)) throw new BackendError(i18nT(BACKEND_FALLBACK_ERROR), undefined);
   return answer.photo;
