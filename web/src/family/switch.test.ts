@@ -59,12 +59,6 @@ describe('switchFamilyProfile', () => {
     expect(TolviaFamily.select(state, 'primary')?.child.name).toBe('Анна');
   });
 
-  it('leaves the stored document alone without persist', () => {
-    expect(switchFamilyProfile('member-b', { persist: false })).toBe(true);
-    expect(TolviaFamily.id(state)).toBe('member-b');
-    expect(storedFamily().activeId).toBe('primary');
-  });
-
   it.each([
     ['the active profile', 'primary', true],
     ['an unknown id', 'member-x', false],

@@ -3,17 +3,12 @@
 // toast about the other person's records.
 import { TolviaFamily, familyBlockOf } from '../../../care/family.ts';
 import { commit } from '../app/commit.ts';
-import { closeSheet, hideToast, renderAll } from '../app/shell.ts';
+import { closeSheet, hideToast } from '../app/shell.ts';
 import { state } from '../app/store.ts';
 import { clearJournalSearch } from '../journal/journal-controls.ts';
 import { setScheduleDate } from '../plan/day-plan.ts';
 import { followAIProfileSwitch } from '../assistant/ai-state.ts';
 import { persistChatDraft } from '../assistant/chat.ts';
-
-export interface SwitchOptions {
-  /** Stores the document with the new active profile (the default); false only redraws. */
-  persist?: boolean;
-}
 
 function hasProfile(profileId: string): boolean {
   return familyBlockOf(state).profiles.some((profile) => profile.id === profileId);
@@ -24,7 +19,7 @@ function hasProfile(profileId: string): boolean {
  * no profile of that id, or when the device refused to store the switch (the commit then told the user why and
  * put the stored document, with its own active profile, back).
  */
-export function switchFamilyProfile(profileId: string, options: SwitchOptions = {}): boolean {
+export function switchFamilyProfile(profileId: string): boolean {
   if (profileId === TolviaFamily.id(state)) return true;
   if (!hasProfile(profileId)) return false;
   // Closed first: a closing sheet may take over what another tab stored meanwhile, and the switch must be made
@@ -34,17 +29,11 @@ export function switchFamilyProfile(profileId: string, options: SwitchOptions = 
   if (!hasProfile(profileId)) return false;
   // The question typed for the profile being left stays its own; the next redraw brings the new one's draft.
   persistChatDraft();
-  const activate = (): void => {
+  commit(() => {
     TolviaFamily.activate(state, profileId);
     followAIProfileSwitch();
     clearJournalSearch();
     setScheduleDate('');
-  };
-  if (options.persist === false) {
-    activate();
-    renderAll();
-  } else {
-    commit(activate);
-  }
+  });
   return TolviaFamily.id(state) === profileId;
 }
