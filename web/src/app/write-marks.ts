@@ -26,18 +26,18 @@ function timeText(time: number): string {
   return Math.max(0, Math.floor(time)).toString(36).padStart(TIME_DIGITS, '0');
 }
 
-export function newMark(now = Date.now()): string {
-  return `${timeText(now)}-${Math.random().toString(36).slice(2)}`;
+export function newMark(): string {
+  return `${timeText(Date.now())}-${Math.random().toString(36).slice(2)}`;
 }
 
 /**
  * True when a tab that knows `mark` (null: the database had none) may write after it without reading the
  * stored mark: its claim is certain to be kept while the tab relies on it.
  */
-export function reliesOnClaim(mark: string | null, now = Date.now()): boolean {
+export function reliesOnClaim(mark: string | null): boolean {
   if (mark === null) return true;
   const time = TIMED_MARK.exec(mark)?.[1];
-  return time !== undefined && now - parseInt(time, 36) < RELIED_ON_MS;
+  return time !== undefined && Date.now() - parseInt(time, 36) < RELIED_ON_MS;
 }
 
 function claimKey(mark: string | null): string {
@@ -53,11 +53,10 @@ export function writeAfter(
   entries: Entries,
   documentKey: string,
   write: { known: string | null; mark: string; text: string; checked: boolean },
-  now = Date.now(),
 ): void {
   if (write.checked) entries.write(claimKey(write.known), '');
   else entries.claim(claimKey(write.known));
   entries.write(documentKey, write.text);
   entries.write(WRITE_MARK_KEY, write.mark);
-  entries.removeRange(CLAIM_PREFIX, CLAIM_PREFIX + timeText(now - KEPT_MS));
+  entries.removeRange(CLAIM_PREFIX, CLAIM_PREFIX + timeText(Date.now() - KEPT_MS));
 }
