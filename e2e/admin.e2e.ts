@@ -122,6 +122,33 @@ test.describe('as the owner', () => {
     await expect(page.locator('#usersNext')).toBeDisabled();
   });
 
+  test('shows the last page there still is when users were deleted while a later one was open', async ({
+    browser,
+  }) => {
+    const prefix = await registerAccounts(browser, 26);
+    const page = await openDashboard(browser, E2E_OWNER_TELEGRAM_ID);
+    await page.locator('[data-tab="users"]').click();
+    await page.locator('#userSearch').fill(prefix);
+    await expect(page.locator('#usersPage')).toHaveText('1–25 из 26');
+    await page.locator('#usersNext').click();
+    await expect(page.locator('#usersPage')).toHaveText('26–26 из 26');
+
+    // The one user of the second page deletes the account.
+    const leaving = await browser.newContext();
+    await signInContext(leaving, `${prefix}10`);
+    const deleted = await leaving.request.post('/api/auth/delete-account', {
+      data: { confirmation: 'УДАЛИТЬ' },
+    });
+    expect(deleted.status()).toBe(200);
+    await leaving.close();
+
+    await page.locator('#refresh').click();
+    await expect(page.locator('#usersPage')).toHaveText('1–25 из 25');
+    await expect(page.locator('#usersList tr')).toHaveCount(25);
+    await expect(page.locator('#usersPrev')).toBeDisabled();
+    await expect(page.locator('#usersNext')).toBeDisabled();
+  });
+
   test('uses only the answer to the latest search', async ({ browser }) => {
     const prefix = await registerAccounts(browser, 2);
     const page = await openDashboard(browser, E2E_OWNER_TELEGRAM_ID);

@@ -191,10 +191,10 @@ async function loadUsers(): Promise<void> {
     if (beyondLastPage(page.offset, total)) {
       page.offset = lastPageOffset(total, limit);
       again = true;
-      return;
+    } else {
+      showUsers(rows(answer.users), total, limit, search.trim() !== '');
+      setStatus('');
     }
-    showUsers(rows(answer.users), total, limit, search.trim() !== '');
-    setStatus('');
   } catch (error) {
     if (mine === page.requestId) setStatus(failureText(error, 'Не удалось получить список.'));
   } finally {
