@@ -1,10 +1,10 @@
 // The care document: the whole diary as one plain JSON value. Records are data only — no methods, no computed
 // fields — so a JSON round trip copies them faithfully and every device reads back exactly what another wrote.
 
-/** A local calendar date "YYYY-MM-DD" in the device's time zone. */
 /** The diary's home zone: what a new diary names, and what stands in for a zone a runtime does not know. */
 export const HOME_TIME_ZONE = 'Asia/Tashkent';
 
+/** A local calendar date "YYYY-MM-DD" in the device's time zone. */
 export type LocalDate = string;
 /** A local wall-clock time "HH:MM" (24-hour), or "—" on a dose slot without a fixed time. */
 export type LocalTime = string;

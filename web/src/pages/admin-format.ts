@@ -4,7 +4,7 @@ import { i18nNumber, i18nT, i18nText } from '../i18n/index.ts';
 import { dayMonthText } from '../i18n/dates.ts';
 
 /** The service counts its days in this zone, so every date and time on the dashboard is read in it. */
-export const DASHBOARD_TIME_ZONE = 'Asia/Tashkent';
+const DASHBOARD_TIME_ZONE = 'Asia/Tashkent';
 
 /** How many users the server sends per page; the paging buttons step by it. */
 export const USERS_PAGE_STEP = 25;

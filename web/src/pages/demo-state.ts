@@ -3,6 +3,7 @@
 // from the course start, and every list has a low ceiling, so a visitor cannot build anything worth keeping.
 // Every refusal is an Error whose message is the Russian text the page shows (translated at the edge).
 import { isLocalDate, shiftDate, todayISO } from '../../../care/dates.ts';
+import { parseDoseTimes } from '../../../care/dose-times.ts';
 
 export type DemoKindId = 'food' | 'sleep' | 'mood' | 'stool' | 'temp' | 'weight';
 export type DemoMark = 'done' | 'skipped';
@@ -202,21 +203,13 @@ function wholeNumber(value: unknown): number | null {
   return /^\d+$/.test(text) ? Number(text) : null;
 }
 
-const TIME = /^(\d{1,2}):(\d{2})$/;
 const EXACT_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
+/** The demo's dose times: those of the app's own field, one to the demo's limit of them. */
 export function parseTimes(text: unknown): string[] {
-  const parts = asText(text)
-    .split(',')
-    .map((part) => part.trim())
-    .filter((part) => part !== '');
-  if (parts.length < 1 || parts.length > DEMO_LIMITS.times) throw new Error(MESSAGES.times);
-  const times = parts.map((part) => {
-    const match = TIME.exec(part);
-    if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) throw new Error(MESSAGES.times);
-    return part.padStart(5, '0');
-  });
-  return [...new Set(times)].sort();
+  const times = parseDoseTimes(asText(text));
+  if (times === null || times.length < 1 || times.length > DEMO_LIMITS.times) throw new Error(MESSAGES.times);
+  return times;
 }
 
 export function createState(today: string): DemoState {
