@@ -157,6 +157,10 @@ test.describe('a deletion seen by the other tabs', () => {
     await openSignedIn(deleting);
     await openSignedIn(watching);
     await saveName(watching, 'Айгерим');
+    // A question typed for the deleted account must not come back when its tab is hidden afterwards.
+    await watching.locator('[data-nav="report"]').click();
+    await watching.locator('#chatQuestion').fill('Как прошла неделя?');
+    await watching.locator('[data-nav="settings"]').click();
     // Data of both accounts, and of an account whose id begins with the deleted one's.
     await watching.evaluate(
       ([deleted, kept]) => {
@@ -180,7 +184,9 @@ test.describe('a deletion seen by the other tabs', () => {
     await expect(other.locator('#accountCard .account-tag')).toHaveText('На устройстве');
     await expect(other.locator('#childName')).toHaveValue('');
 
+    await watching.evaluate(() => window.dispatchEvent(new Event('pagehide')));
     const keys = await other.evaluate(() => Object.keys(localStorage).sort());
+    expect(keys.filter((key) => key.startsWith(`tolvia_chat_draft_v1_${deletedId}`))).toEqual([]);
     expect(keys).not.toContain(`tolvia_workspace_${deletedId}`);
     expect(keys).not.toContain(`tolvia_chat_draft_v1_${deletedId}%7Cp2`);
     expect(keys).toContain(`tolvia_workspace_${deletedId}0`);

@@ -1,5 +1,6 @@
 // An account deleted on this device or in another tab: everything the device keeps for it goes, and a tab signed
 // into it signs out onto a fresh diary. Other accounts keep their sign-in and their data.
+import { forgetChatDraft } from '../assistant/chat.ts';
 import { closeSheet } from '../app/shell.ts';
 import { removeEntries } from '../app/store.ts';
 import { belongsToAccount, DELETED_ACCOUNT_KEY, deletionSignalText } from './account-data.ts';
@@ -19,6 +20,8 @@ export async function clearDeletedAccount(id: string): Promise<void> {
   const signedIn = backendUser()?.id === id;
   // Decided before anything is removed: the clean-up below may take the keys the decisions read.
   if (signedIn) dropBackendAccount();
+  // The conversation shown may be the account's: its draft must not be written back when the tab is hidden.
+  forgetChatDraft(id);
   const removed = removeEntries(
     (key) =>
       belongsToAccount(key, id) ||
