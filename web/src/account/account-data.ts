@@ -1,12 +1,10 @@
 // What the device keeps for one account, told apart by key alone; the deletion signal other tabs listen for; and
 // the e-mailed link codes the page address may carry. Pure: the callers read and write the storage.
+import { isAccountDraftKey } from '../assistant/chat-rules.ts';
 import { CACHE_PREFIX, CONFLICT_DRAFT_PREFIX, WORKSPACE_MARK } from './cache-records.ts';
 
 export const DELETED_ACCOUNT_KEY = 'tolvia_deleted_account';
 export const WORKSPACE_KEY_PREFIX = 'tolvia_workspace_';
-export const CHAT_DRAFT_PREFIX = 'tolvia_chat_draft_v1_';
-/** After the encoded account id in a chat draft key: "@" and the workspace, or "|" and the profile. */
-const CHAT_SCOPE_MARKS = ['%40', '%7C'];
 
 /**
  * True when `key` holds data of the account `id`. Only the exact keys and the keys that continue the id with a
@@ -18,8 +16,7 @@ export function belongsToAccount(key: string, id: string): boolean {
   for (const prefix of [CACHE_PREFIX, CONFLICT_DRAFT_PREFIX]) {
     if (key === prefix + id || key.startsWith(prefix + id + WORKSPACE_MARK)) return true;
   }
-  const chat = CHAT_DRAFT_PREFIX + encodeURIComponent(id);
-  return key === chat || CHAT_SCOPE_MARKS.some((mark) => key.startsWith(chat + mark));
+  return isAccountDraftKey(key, id);
 }
 
 export function deletionSignalText(id: string, at: number): string {
