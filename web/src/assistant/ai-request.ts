@@ -77,16 +77,20 @@ function refusal(status: number, body: unknown): AIRefusal {
   return new AIRefusal(message, status, code);
 }
 
+/** The refusal of an answer that is not ok; a body that is no JSON (a proxy's error page) still reads as one. */
+async function refusalOf(response: Response): Promise<AIRefusal> {
+  return refusal(response.status, await response.json().catch(() => ({})));
+}
+
 /**
  * POSTs JSON to an assistant route of the open diary and gives the answer's JSON. A refusal throws `AIRefusal`,
- * the time-out `AITimeoutError`; a body that is no JSON fails with the reader's own error.
+ * the time-out `AITimeoutError`; an ok answer whose body is no JSON fails with the reader's own error.
  */
 export async function postAI<T>(path: string, body: unknown, timeoutMs: number): Promise<T> {
   return timed(timeoutMs, async (signal) => {
     const response = await send(path, body, signal);
-    const answer: unknown = await response.json();
-    if (!response.ok) throw refusal(response.status, answer);
-    return answer as T;
+    if (!response.ok) throw await refusalOf(response);
+    return (await response.json()) as T;
   });
 }
 
@@ -94,7 +98,7 @@ export async function postAI<T>(path: string, body: unknown, timeoutMs: number):
 export async function postAIFile(path: string, body: unknown, timeoutMs: number): Promise<Blob> {
   return timed(timeoutMs, async (signal) => {
     const response = await send(path, body, signal);
-    if (!response.ok) throw refusal(response.status, await response.json().catch(() => ({})));
+    if (!response.ok) throw await refusalOf(response);
     return response.blob();
   });
 }
