@@ -8,7 +8,7 @@ import { storedEntries } from './records.ts';
 /** How far back the automatic run looks: this many days before today, today itself never. */
 export const AUTOMATIC_DAYS_BACK = 7;
 
-export interface DailyChoice {
+interface DailyChoice {
   /** Dates of the observations and medicine marks (not habit marks) of the profile. */
   dates: readonly LocalDate[];
   /** The first day the run may look at (today − 7) and the last one (yesterday). */

@@ -11,7 +11,7 @@ import { backendUser, type BackendUser } from './context.ts';
 import { connectBackendAccount, dropBackendAccount } from './session.ts';
 import { keepCacheRecord, showSyncStatus } from './sync.ts';
 
-export const LINK_TEXTS = {
+const LINK_TEXTS = {
   verifyFirst: 'Подтвердите почту, чтобы подключить серверное хранение.',
   notYet: 'Подтверждение ещё не получено. Откройте ссылку из письма.',
   verified: 'Почта подтверждена',

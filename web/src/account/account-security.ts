@@ -15,7 +15,7 @@ import { openTelegramLogin } from './session.ts';
 /** The word the Telegram deletion asks for; the server takes it in Russian whatever the interface speaks. */
 export const DELETE_WORD = 'УДАЛИТЬ';
 
-export const SECURITY_TEXTS = {
+const SECURITY_TEXTS = {
   shortPassword: 'Укажите новый пароль от 10 символов и повторите его.',
   passwordChanged: 'Пароль изменён. Другие сессии завершены.',
   othersEnded: 'Другие сессии завершены.',

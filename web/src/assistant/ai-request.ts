@@ -62,7 +62,7 @@ function send(path: string, body: unknown, signal: AbortSignal): Promise<Respons
 export const AI_CONSENT_REQUIRED = 'AI_CONSENT_REQUIRED';
 
 /** Inside another family's diary the owner's choice governs, so the relative's own settings cannot help. */
-export const OWNER_CONSENT_MISSING =
+const OWNER_CONSENT_MISSING =
   'Владелец этого дневника не разрешил анализ через Gemini. Итоги и ответы помощника появятся, когда он его разрешит.';
 
 function refusal(status: number, body: unknown): AIRefusal {

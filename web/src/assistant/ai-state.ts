@@ -1,9 +1,9 @@
 // What the page knows about the assistant while it runs: whether the care server offers it, in which mode,
 // what the status lines say, and the data epoch that every answer is checked against. Nothing here is stored.
 
-export const CHECKING_TEXT = 'Проверяем подключение…';
+const CHECKING_TEXT = 'Проверяем подключение…';
 
-export interface AIState {
+interface AIState {
   /** Raised whenever the whole document is replaced or the active profile changes. */
   dataEpoch: number;
   ready: boolean;

@@ -13,7 +13,7 @@ const MIN_ROOM_PX = 240;
 
 let heightWithoutKeyboard = typeof window === 'undefined' ? 0 : window.innerHeight;
 
-export interface KeyboardFacts {
+interface KeyboardFacts {
   focused: boolean;
   chatShown: boolean;
   scale: number | null;
@@ -24,7 +24,7 @@ export interface KeyboardFacts {
 }
 
 /** True when the facts say that the on-screen keyboard covers the chat. */
-export function keyboardOpen(facts: KeyboardFacts): boolean {
+function keyboardOpen(facts: KeyboardFacts): boolean {
   return (
     facts.focused &&
     facts.chatShown &&
@@ -36,12 +36,7 @@ export function keyboardOpen(facts: KeyboardFacts): boolean {
 }
 
 /** The room the chat panel may take: from its top to the navigation (narrow screens) or the window's bottom. */
-export function chatRoom(
-  panelTop: number,
-  innerHeight: number,
-  innerWidth: number,
-  navTop: number | null,
-): number {
+function chatRoom(panelTop: number, innerHeight: number, innerWidth: number, navTop: number | null): number {
   const bottom =
     innerWidth <= NARROW_PX && navTop !== null
       ? Math.min(navTop - NAV_GAP_PX, innerHeight)
@@ -59,7 +54,7 @@ function chatShown(): boolean {
 }
 
 /** Fits the panel between its top and the navigation while the chat is shown. */
-export function syncChatRoom(): void {
+function syncChatRoom(): void {
   const panel = document.getElementById('assistantChatPanel');
   if (!panel || !chatShown() || document.visibilityState === 'hidden') return;
   const nav = document.getElementById('bottomNav');

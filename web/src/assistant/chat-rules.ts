@@ -3,10 +3,10 @@
 import { isJsonRecord } from '../../../care/document.ts';
 import type { Observation } from '../../../care/document.ts';
 
-export const CHAT_DRAFT_PREFIX = 'tolvia_chat_draft_v1_';
+const CHAT_DRAFT_PREFIX = 'tolvia_chat_draft_v1_';
 export const CHAT_QUESTION_LIMIT = 1200;
-export const CHAT_HISTORY_KEPT = 20;
-export const SOURCE_TEXT_LIMIT = 500;
+const CHAT_HISTORY_KEPT = 20;
+const SOURCE_TEXT_LIMIT = 500;
 export const COMPARISON_DAYS_STEP = 14;
 
 export type ChatPeriod = 3 | 7 | 14 | 30 | 90 | 'all';
@@ -42,7 +42,7 @@ export interface PendingQuestion {
   days: ChatPeriod;
 }
 
-export interface ChatDraft {
+interface ChatDraft {
   question: string;
   days: ChatPeriod;
   pending: PendingQuestion | null;

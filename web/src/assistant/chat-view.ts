@@ -6,7 +6,7 @@ import { formatDate } from '../i18n/dates.ts';
 import { i18nHTML, i18nT } from '../i18n/index.ts';
 import { COMPARISON_DAYS_STEP, comparisonDayOrder, type ChatSource } from './chat-rules.ts';
 
-export const TONE_LABELS = {
+const TONE_LABELS = {
   positive: 'Положительные отметки',
   attention: 'Обратить внимание',
   mixed: 'Смешанные отметки',
@@ -20,7 +20,7 @@ export function toneOf(value: unknown): Tone {
   return typeof value === 'string' && Object.hasOwn(TONE_LABELS, value) ? (value as Tone) : 'neutral';
 }
 
-export interface ComparisonDay {
+interface ComparisonDay {
   date?: string;
   summary?: string;
   sourceCount?: number;
@@ -35,7 +35,7 @@ export interface Comparison {
   days?: ComparisonDay[];
 }
 
-export interface Insight {
+interface Insight {
   tone?: string;
   text?: string;
   sources?: ChatSource[];
@@ -64,7 +64,7 @@ const CARDS_ALONE = 6;
 const DAY_SOURCES_SHOWN = 40;
 
 /** Hands out references for source links and comparison cards; the chat keeps what they point to. */
-export interface LinkRegistry {
+interface LinkRegistry {
   source(source: ChatSource, owner: string): string;
   comparison(comparison: Comparison, owner: string): string;
 }
@@ -100,7 +100,7 @@ function sourceLinks(sources: readonly ChatSource[], owner: string, links: LinkR
 }
 
 /** One day of a comparison card. */
-export function comparisonDayHTML(day: ComparisonDay, owner: string, links: LinkRegistry): string {
+function comparisonDayHTML(day: ComparisonDay, owner: string, links: LinkRegistry): string {
   const sources = list(day.sources);
   const count = typeof day.sourceCount === 'number' && day.sourceCount > 0 ? day.sourceCount : day.count;
   const shownCount = typeof count === 'number' ? count : sources.length;

@@ -42,12 +42,12 @@ import {
   type Comparison,
 } from './chat-view.ts';
 
-export const CHAT_TIMEOUT_MS = 55_000;
+const CHAT_TIMEOUT_MS = 55_000;
 
 const ASSISTANT_VIEWS = ['chat', 'insights'] as const;
 type AssistantView = (typeof ASSISTANT_VIEWS)[number];
 
-export const CHAT_TEXTS = {
+const CHAT_TEXTS = {
   signIn: 'Сначала войдите в аккаунт.',
   unsaved: 'Сначала сохраните записи или разрешите конфликт синхронизации.',
   refused: 'Не удалось получить ответ.',
@@ -86,7 +86,7 @@ const assistantTabs = (): HTMLElement[] => [
 ];
 
 /** The scope the chat belongs to now. */
-export function currentChatScope(): string | null {
+function currentChatScope(): string | null {
   return chatScope(backendUser()?.id, backendWorkspace(), TolviaFamily.id(state));
 }
 
@@ -257,7 +257,7 @@ function answerMessage(answer: Record<string, unknown>, owner: string): ChatAnsw
   };
 }
 
-export interface SendOptions {
+interface SendOptions {
   fromComposer?: boolean;
   revision?: number;
 }
@@ -361,14 +361,14 @@ export function focusChatOnDesktop(): void {
 }
 
 /** Selects the chat or the insights tab. */
-export function setAssistantView(view: AssistantView, focus = false): void {
+function setAssistantView(view: AssistantView, focus = false): void {
   chat.view = view;
   showTab(assistantTabs(), (tab) => tab.dataset.assistantTab === view, focus);
   followChatLayout();
 }
 
 /** Opens the observation a source names, for the conversation that showed it, with a way back to the answer. */
-export function openChatSource(source: ChatSource, owner: string): void {
+function openChatSource(source: ChatSource, owner: string): void {
   if (currentChatScope() !== owner) return;
   const found = sourceMatches(source, readableNotes(state));
   const note = found.length === 1 ? found[0] : undefined;

@@ -14,7 +14,7 @@ import {
 import { connectBackendAccount, logoutBackend } from '../account/session.ts';
 import { trapFocus } from './focus-trap.ts';
 
-export const PRIVACY_TEXTS = {
+const PRIVACY_TEXTS = {
   loadFailed: 'Не удалось загрузить политику: ',
   loadFailedToast: 'Не удалось загрузить политику. Повторите подключение.',
   saved: 'Настройки конфиденциальности сохранены.',

@@ -31,9 +31,9 @@ import {
   withSummary,
 } from './summary-rules.ts';
 
-export const SUMMARY_TIMEOUT_MS = 70_000;
-export const STATUS_TIMEOUT_MS = 5_000;
-export const DAILY_DEBOUNCE_MS = 800;
+const SUMMARY_TIMEOUT_MS = 70_000;
+const STATUS_TIMEOUT_MS = 5_000;
+const DAILY_DEBOUNCE_MS = 800;
 export const DAILY_REPEAT_MS = 60_000;
 
 export const SUMMARY_TEXTS = {
@@ -69,7 +69,7 @@ export function fingerprintNow(days: SummaryDays, end: LocalDate): string {
 }
 
 /** The stored summary made from exactly this payload's data, if any. */
-export function aiCached(payload: SummaryPayload): SummaryRecord | undefined {
+function aiCached(payload: SummaryPayload): SummaryRecord | undefined {
   const key = summaryKey(payload.days, payload.end);
   const fingerprint = aiFingerprint(payload);
   return readableSummaries(state.aiSummaries).find(
@@ -81,7 +81,7 @@ export function aiCached(payload: SummaryPayload): SummaryRecord | undefined {
  * Stores the document with the assistant's records and sends it to the server; unlike a commit it neither
  * queues the automatic run nor re-plans reminders nor redraws.
  */
-export function persistAI(): void {
+function persistAI(): void {
   writeDocument();
   queueBackendSave();
 }

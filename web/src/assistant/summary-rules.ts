@@ -5,9 +5,9 @@ import type { SummaryDays } from '../../../care/ai-payload.ts';
 import { isSummaryReport, type SummaryReport } from '../../../care/ai-report.ts';
 import type { JobRecord, LocalDate, SummaryRecord } from '../../../care/document.ts';
 
-export const INCOMPLETE_REPORT = 'Получен неполный итог. Попробуйте позже.';
+const INCOMPLETE_REPORT = 'Получен неполный итог. Попробуйте позже.';
 export const RETRY_PAUSE_MS = 15 * 60 * 1000;
-export const DAY_LIST_LIMIT = 7;
+const DAY_LIST_LIMIT = 7;
 
 /**
  * The summary records a stored list holds, without entries it cannot read (a damaged document keeps those where
@@ -29,7 +29,7 @@ export function validateClientReport(value: unknown): SummaryReport {
 }
 
 /** The fingerprint the records give now for a period of `days` ending on `end`. */
-export type FingerprintOf = (days: SummaryDays, end: LocalDate) => string;
+type FingerprintOf = (days: SummaryDays, end: LocalDate) => string;
 
 function periodDays(days: unknown): SummaryDays | null {
   return days === 1 || days === 7 ? days : null;

@@ -10,9 +10,9 @@ import { AIRefusal, AITimeoutError, postAIFile } from './ai-request.ts';
 import { ai } from './ai-state.ts';
 import { SUMMARY_TEXTS, payloadNow, requestAISummary } from './summaries.ts';
 
-export const PDF_TIMEOUT_MS = 30_000;
-export const PDF_OFFLINE = 'ИИ-сводки и PDF станут доступны после подключения сервера.';
-export const PDF_REFUSED = 'Не удалось подготовить PDF.';
+const PDF_TIMEOUT_MS = 30_000;
+const PDF_OFFLINE = 'ИИ-сводки и PDF станут доступны после подключения сервера.';
+const PDF_REFUSED = 'Не удалось подготовить PDF.';
 
 /** The file name of the week's PDF, in the interface language. */
 export function weeklyPDFName(start: string, end: string): string {

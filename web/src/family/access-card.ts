@@ -19,8 +19,8 @@ import { errorText } from '../account/account-message.ts';
 
 const CARD = 'familyAccessCard';
 const SELECT = 'familyWorkspaceSelect';
-export const LEAVE_QUESTION = 'Выйти из приглашённой семьи? Ваш личный дневник сохранится.';
-export const REVOKE_QUESTION = 'Отозвать этот доступ или приглашение?';
+const LEAVE_QUESTION = 'Выйти из приглашённой семьи? Ваш личный дневник сохранится.';
+const REVOKE_QUESTION = 'Отозвать этот доступ или приглашение?';
 
 function actionButton(action: string, label: string): string {
   return `<button type="button" class="button secondary" data-access-action="${action}">${i18nT(label)}</button>`;

@@ -13,10 +13,10 @@ import { familyAddRefusal } from './add-member.ts';
 import { fragmentToken, invitationLink, invitationToken } from './invitation-token.ts';
 import { errorText } from '../account/account-message.ts';
 
-export const PENDING_INVITE_KEY = 'tolvia_family_invite';
+const PENDING_INVITE_KEY = 'tolvia_family_invite';
 export const INVALID_INVITATION = 'Приглашение недействительно.';
-export const ALL_PROFILES_TEXT = 'Все профили, включая добавленные позже';
-export const JOINED_MESSAGE = 'Доступ к семье добавлен. Выберите её в настройках.';
+const ALL_PROFILES_TEXT = 'Все профили, включая добавленные позже';
+const JOINED_MESSAGE = 'Доступ к семье добавлен. Выберите её в настройках.';
 
 const ALL_BOX = 'familyInviteAll';
 const PROFILE_BOX = 'data-invite-profile';

@@ -1,8 +1,8 @@
 // Invitation tokens as people pass them on: a whole link, a link with words around it, or the bare code.
 
-export const TOKEN_LENGTH = 43;
+const TOKEN_LENGTH = 43;
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
-export const INVITE_FRAGMENT = '#family-invite=';
+const INVITE_FRAGMENT = '#family-invite=';
 
 /** The token of a pasted link or code: the last 43 characters of the trimmed text, or null when they are not one. */
 export function invitationToken(text: string): string | null {

@@ -10,8 +10,8 @@ import { errorText } from '../account/account-message.ts';
 import { photoUploadsMade } from './photo-upload.ts';
 
 export const PHOTO_STORAGE_AREA = 'familyPhotoStorage';
-export const STORAGE_UNAVAILABLE_MESSAGE = 'Хранилище фото недоступно.';
-export const STORAGE_CLEANED_MESSAGE = 'Неиспользуемые фото старше суток удалены.';
+const STORAGE_UNAVAILABLE_MESSAGE = 'Хранилище фото недоступно.';
+const STORAGE_CLEANED_MESSAGE = 'Неиспользуемые фото старше суток удалены.';
 
 const MEGABYTE = 1_048_576;
 

@@ -80,7 +80,7 @@ export async function switchFamilyWorkspace(id: string, revoked = false): Promis
   showSyncStatus(SESSION_TEXTS.loaded);
 }
 
-export const ACCESS_ENDED_MESSAGE = 'Доступ к этой семье закрыт. Открыт ваш дневник.';
+const ACCESS_ENDED_MESSAGE = 'Доступ к этой семье закрыт. Открыт ваш дневник.';
 
 /**
  * A save or poll of another family's diary refused because the account's access has ended (revoked by the owner,

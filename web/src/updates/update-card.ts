@@ -79,7 +79,7 @@ async function fetchRelease(): Promise<unknown> {
 }
 
 /** One release check; a second one while it runs does nothing. */
-export async function checkAppUpdates(): Promise<void> {
+async function checkAppUpdates(): Promise<void> {
   if (updateBusy) return;
   updateBusy = true;
   updateMessage = '';
@@ -127,7 +127,7 @@ function queuePoll(): void {
 }
 
 /** Reads the shell's download state, and keeps reading it while the download runs or waits. */
-export async function refreshNativeUpdate(): Promise<void> {
+async function refreshNativeUpdate(): Promise<void> {
   const bridge = nativeBridge();
   if (bridge?.updateStatus === undefined || !hasNative('updateStatus') || nativeUpdateBusy) return;
   nativeUpdateBusy = true;
@@ -143,7 +143,7 @@ export async function refreshNativeUpdate(): Promise<void> {
 }
 
 /** Starts, retries or installs the shell's download, or clears an installed one. */
-export async function actOnNativeUpdate(): Promise<void> {
+async function actOnNativeUpdate(): Promise<void> {
   const bridge = nativeBridge();
   if (bridge === null || nativeUpdateBusy || downloadRunning(shownDownload())) return;
   nativeUpdateBusy = true;

@@ -82,7 +82,7 @@ export function compareInBrowser(release: Release, running = TOLVIA_WEB_RELEASE)
 }
 
 /** The shell's download states the card knows; anything else counts as no download. */
-export const DOWNLOAD_STATES = ['downloading', 'paused', 'ready', 'installed', 'error'] as const;
+const DOWNLOAD_STATES = ['downloading', 'paused', 'ready', 'installed', 'error'] as const;
 export type DownloadState = (typeof DOWNLOAD_STATES)[number];
 
 export interface NativeDownload {
