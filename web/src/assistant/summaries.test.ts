@@ -5,7 +5,7 @@ import { state } from '../app/store.ts';
 import { openFamily } from '../family/testing/family-page.ts';
 import { switchFamilyProfile } from '../family/switch.ts';
 import { ai } from './ai-state.ts';
-import { payloadNow, queueDailyAI, requestAISummary, runDailyAI } from './summaries.ts';
+import { payloadNow, pullServerAIReports, queueDailyAI, requestAISummary, runDailyAI } from './summaries.ts';
 import { RETRY_PAUSE_MS } from './summary-rules.ts';
 
 const REPORT = { overview: 'Ровный день', improvements: [], attention: [], gaps: [] };
@@ -202,5 +202,71 @@ describe('runDailyAI', () => {
     state.notes = [note('n1', '2026-03-04', 'Вялое')];
     await runDailyAI();
     expect(sent).toHaveLength(2);
+  });
+});
+
+describe('pullServerAIReports', () => {
+  /** The care server's stored summaries, given to every request; the answer waits for `beforeAnswer`. */
+  function storedReports(summaries: unknown[], beforeAnswer: () => void = () => undefined): string[] {
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      asked.push(url);
+      beforeAnswer();
+      return Promise.resolve(
+        new Response(JSON.stringify({ summaries, jobs: {} }), {
+          status: 200,
+          headers: { 'Content-Type': 'application/json' },
+        }),
+      );
+    });
+    return asked;
+  }
+
+  /** A summary as the server's queue stores it for the day `end`, made for the records `fingerprint` stood for. */
+  function serverRecord(end: string, fingerprint: string, report: unknown = REPORT) {
+    const { start, previousStart, previousEnd } = payloadNow(1, end);
+    return {
+      key: `1:${end}`,
+      days: 1,
+      start,
+      end,
+      previousStart,
+      previousEnd,
+      fingerprint,
+      report,
+      generatedAt: `${end}T20:00:00.000Z`,
+    };
+  }
+
+  beforeEach(() => {
+    setBackendUser({ id: 'owner-1' });
+    ai.serverQueue = true;
+    state.notes = [note('n1', '2026-03-04'), note('n2', '2026-03-03')];
+  });
+
+  it('takes a summary made for the records as they are, and none that is stale, malformed or already held', async () => {
+    const held = serverRecord('2026-03-03', aiFingerprint(payloadNow(1, '2026-03-03')));
+    state.aiSummaries = [held];
+    const fresh = serverRecord('2026-03-04', aiFingerprint(payloadNow(1, '2026-03-04')));
+    const asked = storedReports([
+      fresh,
+      { ...held, report: { overview: 'Другой текст', improvements: [], attention: [], gaps: [] } },
+      serverRecord('2026-03-02', 'records since edited'),
+      serverRecord('2026-03-01', aiFingerprint(payloadNow(1, '2026-03-01')), { overview: 'x' }),
+      { key: '1:2026-02-28', days: 3, end: '2026-02-28', fingerprint: 'x' },
+    ]);
+    await pullServerAIReports();
+    expect(asked).toEqual(['/api/ai/reports?profileId=primary']);
+    expect(state.aiSummaries).toHaveLength(2);
+    expect(state.aiSummaries).toEqual(expect.arrayContaining([held, fresh]));
+  });
+
+  it('drops an answer that arrives after the records changed', async () => {
+    state.aiSummaries = [];
+    storedReports([serverRecord('2026-03-04', aiFingerprint(payloadNow(1, '2026-03-04')))], () => {
+      ai.dataEpoch += 1;
+    });
+    await pullServerAIReports();
+    expect(state.aiSummaries).toEqual([]);
   });
 });
