@@ -20,12 +20,12 @@ import { backendBusy, backendConflict, backendDirty, backendUser } from '../acco
 import { flushBackend, queueBackendSave } from '../account/sync.ts';
 import { state, writeDocument } from '../app/store.ts';
 import { isNativeOffline } from '../platform/native-bridge.ts';
+import { isSummaryRecord, readableSummaries } from '../../../care/records.ts';
 import { AIRefusal, AITimeoutError, getAIStatus, postAI } from './ai-request.ts';
 import { ai } from './ai-state.ts';
 import {
   RETRY_PAUSE_MS,
   readableJobs,
-  readableSummaries,
   queueStatus,
   validateClientReport,
   withSummary,
@@ -72,9 +72,7 @@ export function fingerprintNow(days: SummaryDays, end: LocalDate): string {
 function aiCached(payload: SummaryPayload): SummaryRecord | undefined {
   const key = summaryKey(payload.days, payload.end);
   const fingerprint = aiFingerprint(payload);
-  return readableSummaries(state.aiSummaries).find(
-    (record) => record.key === key && record.fingerprint === fingerprint,
-  );
+  return readableSummaries(state).find((record) => record.key === key && record.fingerprint === fingerprint);
 }
 
 /**
@@ -203,17 +201,6 @@ export async function runDailyAI(): Promise<void> {
   }
 }
 
-function isRecordShape(value: unknown): value is SummaryRecord {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Partial<SummaryRecord>;
-  return (
-    (record.days === 1 || record.days === 7) &&
-    typeof record.end === 'string' &&
-    typeof record.key === 'string' &&
-    typeof record.fingerprint === 'string'
-  );
-}
-
 /** Takes over the summaries and job states the care server prepared for the active profile. */
 export async function pullServerAIReports(): Promise<void> {
   const account = backendUser();
@@ -227,14 +214,14 @@ export async function pullServerAIReports(): Promise<void> {
     if (epoch !== ai.dataEpoch || backendUser()?.id !== account.id) return;
     let replaced = false;
     for (const received of Array.isArray(answer.summaries) ? answer.summaries : []) {
-      if (!isRecordShape(received)) continue;
+      if (!isSummaryRecord(received) || (received.days !== 1 && received.days !== 7)) continue;
       try {
         validateClientReport(received.report);
       } catch {
         continue;
       }
-      if (received.fingerprint !== fingerprintNow(received.days as SummaryDays, received.end)) continue;
-      const local = readableSummaries(state.aiSummaries).find((record) => record.key === received.key);
+      if (received.fingerprint !== fingerprintNow(received.days, received.end)) continue;
+      const local = readableSummaries(state).find((record) => record.key === received.key);
       if (local?.fingerprint === received.fingerprint) continue;
       state.aiSummaries = withSummary(state.aiSummaries, received);
       replaced = true;

@@ -4,18 +4,11 @@ import { isJsonRecord } from '../../../care/document.ts';
 import type { SummaryDays } from '../../../care/ai-payload.ts';
 import { isSummaryReport, type SummaryReport } from '../../../care/ai-report.ts';
 import type { JobRecord, LocalDate, SummaryRecord } from '../../../care/document.ts';
+import { isSummaryRecord, storedEntries } from '../../../care/records.ts';
 
 const INCOMPLETE_REPORT = 'Получен неполный итог. Попробуйте позже.';
 export const RETRY_PAUSE_MS = 15 * 60 * 1000;
 const DAY_LIST_LIMIT = 7;
-
-/**
- * The summary records a stored list holds, without entries it cannot read (a damaged document keeps those where
- * they are; nothing here removes them).
- */
-export function readableSummaries(list: unknown): SummaryRecord[] {
-  return Array.isArray(list) ? (list.filter(isJsonRecord) as unknown as SummaryRecord[]) : [];
-}
 
 /** The job records of a stored document, none when the field cannot be read. */
 export function readableJobs(value: unknown): Readonly<Record<string, JobRecord>> {
@@ -49,14 +42,9 @@ export function shownSummaries(
 ): { days: SummaryRecord[]; week: SummaryRecord | undefined } {
   const days: SummaryRecord[] = [];
   let week: SummaryRecord | undefined;
-  const newestFirst = readableSummaries(summaries)
-    .filter(
-      (record) =>
-        typeof record.start === 'string' &&
-        typeof record.end === 'string' &&
-        record.end < today &&
-        periodDays(record.days) !== null,
-    )
+  const newestFirst = storedEntries(summaries)
+    .filter(isSummaryRecord)
+    .filter((record) => record.end < today && periodDays(record.days) !== null)
     .sort((a, b) => (a.end < b.end ? 1 : a.end > b.end ? -1 : 0));
   for (const record of newestFirst) {
     const period = periodDays(record.days);
