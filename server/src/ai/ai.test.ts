@@ -211,6 +211,7 @@ describeEachDatabase('the assistant', (open) => {
       expect(answer.insights).toEqual([{ tone: 'positive', text: 'Спал долго', sources: answer.sources }]);
       const prompt = gemini.calls.at(-1)!.raw;
       expect(prompt).toContain('Как спал?');
+      expect(prompt).toContain('\\"medicine\\":\\"Линекс\\",\\"status\\":\\"taken\\"');
       expect(prompt).not.toContain('секретная деталь');
     });
 
