@@ -8,13 +8,16 @@ import { storedEntries } from './records.ts';
 /** How far back the automatic run looks: this many days before today, today itself never. */
 export const AUTOMATIC_DAYS_BACK = 7;
 
+/** What the choice reads of a stored summary: which day it covers and what records it was made from. */
+export type DailySummary = Pick<SummaryRecord, 'days' | 'end' | 'key' | 'fingerprint'>;
+
 interface DailyChoice {
   /** Dates of the observations and medicine marks (not habit marks) of the profile. */
   dates: readonly LocalDate[];
   /** The first day the run may look at (today − 7) and the last one (yesterday). */
   from: LocalDate;
   to: LocalDate;
-  summaries: readonly SummaryRecord[];
+  summaries: readonly DailySummary[];
   jobs: Readonly<Record<string, JobRecord>>;
   fingerprintOf: (end: LocalDate) => string;
   now: number;

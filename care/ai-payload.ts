@@ -82,7 +82,8 @@ const doseOf = (mark: DoseMark): string | undefined =>
   typeof mark.dose === 'string' && mark.dose !== '' ? mark.dose : undefined;
 const statusOf = (mark: DoseMark): PayloadDose['status'] => (mark.skipped === true ? 'skipped' : 'taken');
 
-function projectDose(mark: DoseMark): PayloadDose {
+/** A medicine mark as the model is shown it: the name it was marked with or a stand-in, any dose, taken or skipped. */
+export function projectDose(mark: DoseMark): PayloadDose {
   const { date, time } = mark;
   const medicine = medicineOf(mark);
   const status = statusOf(mark);

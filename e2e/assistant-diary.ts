@@ -3,26 +3,42 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { openApp } from './app-page.ts';
 import { newTelegramId, serverDocument, signInContext } from './accounts.ts';
-import { CALLS_PATH, CONTROL_PATH } from './fake-model.ts';
+import { CALLS_PATH, CONTROL_PATH, type ModelRule } from './fake-model.ts';
 import { ASSISTANT_MODEL_ORIGIN } from './ports.ts';
 
-function fakeModelURL(path: string): string {
-  return `${ASSISTANT_MODEL_ORIGIN}${path}`;
-}
-
-/** Tells the fake model what to answer to every call that holds `marker`. */
-export async function modelAnswers(context: BrowserContext, marker: string, json: unknown): Promise<void> {
-  const answer = await context.request.post(fakeModelURL(CONTROL_PATH), { data: { marker, json } });
+/**
+ * Tells the fake model what to answer to every call that holds `marker`, after `delayMs` if given. `origin` is
+ * that of the fake model of a server a test file starts itself; the assistant tests' own by default.
+ */
+export async function modelAnswers(
+  context: BrowserContext,
+  marker: string,
+  json: unknown,
+  { origin = ASSISTANT_MODEL_ORIGIN, delayMs }: { origin?: string; delayMs?: number } = {},
+): Promise<void> {
+  const rule: ModelRule = { marker, json, delayMs };
+  const answer = await context.request.post(`${origin}${CONTROL_PATH}`, { data: rule });
   expect(answer.status()).toBe(200);
 }
 
-/** The request bodies of the model calls so far that hold `marker`, as the model received them. */
-export async function modelCalls(context: BrowserContext, marker: string): Promise<string[]> {
-  const answer = await context.request.get(
-    fakeModelURL(`${CALLS_PATH}?marker=${encodeURIComponent(marker)}`),
-  );
+/** The request bodies of the model calls so far that hold `marker`, as the model at `origin` received them. */
+export async function modelCalls(
+  context: BrowserContext,
+  marker: string,
+  origin = ASSISTANT_MODEL_ORIGIN,
+): Promise<string[]> {
+  const answer = await context.request.get(`${origin}${CALLS_PATH}?marker=${encodeURIComponent(marker)}`);
   expect(answer.status()).toBe(200);
   return ((await answer.json()) as { calls: string[] }).calls;
+}
+
+/** Asks the chat `question` about the last week as a parent does, and waits for it to show in the chat log. */
+export async function ask(page: Page, question: string): Promise<void> {
+  await page.locator('[data-nav="report"]').click();
+  await page.locator('#chatDays').selectOption('7');
+  await page.locator('#chatQuestion').fill(question);
+  await page.locator('#chatQuestion').press('Enter');
+  await expect(page.locator('#assistantChatLog [data-role="user"]')).toContainText(question);
 }
 
 export function observation(id: string, date: string, time: string, text: string) {

@@ -4,7 +4,7 @@
 // are the owner's: while the owner has not allowed it, nothing of the diary reaches the model.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { newTelegramId } from './accounts.ts';
-import { daysAgo, modelAnswers, modelCalls, observation } from './assistant-diary.ts';
+import { ask, daysAgo, modelAnswers, modelCalls, observation } from './assistant-diary.ts';
 import { anyaAndBorya } from './diaries.ts';
 import { inviteInto, joinByLink, openOwner, openWorkspace } from './family-steps.ts';
 
@@ -64,14 +64,6 @@ function callsTo(page: Page, path: string): { url: URL; body: Record<string, unk
     if (url.pathname === path) sent.push({ url, body: JSON.parse(request.postData() ?? '{}') });
   });
   return sent;
-}
-
-async function ask(page: Page, question: string): Promise<void> {
-  await page.locator('[data-nav="report"]').click();
-  await page.locator('#chatDays').selectOption('7');
-  await page.locator('#chatQuestion').fill(question);
-  await page.locator('#chatQuestion').press('Enter');
-  await expect(page.locator('#assistantChatLog [data-role="user"]')).toContainText(question);
 }
 
 test('a member in a workspace gets answers only from the opened profile', async ({ browser }) => {

@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp } from './app-page.ts';
 import { newTelegramId, signInContext } from './accounts.ts';
-import { daysAgo, modelAnswers, observation, openAssistantDiary } from './assistant-diary.ts';
+import { ask, daysAgo, modelAnswers, observation, openAssistantDiary } from './assistant-diary.ts';
 
 function summaryRequests(page: Page): string[] {
   const sent: string[] = [];
@@ -79,12 +79,8 @@ test('a chat answer names its record, which opens in the journal and leads back 
       details: 'Сыпь на руке',
     },
   ]);
-  await page.locator('[data-nav="report"]').click();
-  await page.locator('#chatDays').selectOption('7');
-  await page.locator('#chatQuestion').fill(question);
-  await page.locator('#chatQuestion').press('Enter');
+  await ask(page, question);
   const log = page.locator('#assistantChatLog');
-  await expect(log.locator('[data-role="user"]')).toContainText(question);
   await expect(log.locator('[data-role="assistant"]')).toContainText('Записана одна сыпь на руке.');
   await expect(page.locator('#chatQuestion')).toHaveValue('');
 

@@ -5,8 +5,7 @@ import { resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { openApp } from './app-page.ts';
 import { newTelegramId, signInContext } from './accounts.ts';
-import { saveOnServer } from './assistant-diary.ts';
-import { CALLS_PATH, CONTROL_PATH } from './fake-model.ts';
+import { modelAnswers, modelCalls, saveOnServer } from './assistant-diary.ts';
 import { E2E_PORTS } from './ports.ts';
 
 const origin = `http://127.0.0.1:${E2E_PORTS.queue}`;
@@ -51,19 +50,17 @@ test('the server summarises yesterday after the save, and the page shows it with
   context,
 }) => {
   const marker = `сервер-${newTelegramId()}`;
-  const ruled = await context.request.post(`${model}${CONTROL_PATH}`, {
-    data: {
-      marker,
-      delayMs: 4000,
-      json: {
-        overview: 'Итог собран сервером.',
-        improvements: [],
-        attention: [{ text: 'Поздно уснул', evidence: 'вчера, 21:00' }],
-        gaps: [],
-      },
+  await modelAnswers(
+    context,
+    marker,
+    {
+      overview: 'Итог собран сервером.',
+      improvements: [],
+      attention: [{ text: 'Поздно уснул', evidence: 'вчера, 21:00' }],
+      gaps: [],
     },
-  });
-  expect(ruled.status()).toBe(200);
+    { origin: model, delayMs: 4000 },
+  );
   await signInContext(context, newTelegramId(), { aiConsent: true });
   const date = yesterdayInTashkent();
   await saveOnServer(context, [
@@ -103,6 +100,5 @@ test('the server summarises yesterday after the save, and the page shows it with
     'Gemini подключён. Итоги завершённых дней готовятся автоматически на сервере.',
   );
   expect(askedByPage).toEqual([]);
-  const calls = await context.request.get(`${model}${CALLS_PATH}?marker=${encodeURIComponent(marker)}`);
-  expect(((await calls.json()) as { count: number }).count).toBe(1);
+  expect(await modelCalls(context, marker, model)).toHaveLength(1);
 });

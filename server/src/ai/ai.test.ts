@@ -5,14 +5,17 @@ import { buildDefaultState, type CareDocument } from '../../../care/document.ts'
 import { TolviaFamily } from '../../../care/family.ts';
 import { buildApp } from '../app.ts';
 import type { TolviaDatabase } from '../db/connection.ts';
-import { API_ERRORS, type ApiErrorCode } from '../errors.ts';
+import type { ApiErrorCode } from '../errors.ts';
 import { acceptPrivacy, decisionFor, signUp, type TestAccount } from '../testing/accounts.ts';
 import { logCollector, testSettings } from '../testing/app.ts';
 import { describeEachDatabase } from '../testing/databases.ts';
+import { call, expectRefusal, saveOwn } from '../testing/family.ts';
 import { startFakeGemini, type FakeAnswer, type FakeGemini } from '../testing/fake-gemini.ts';
 
 const KEY = 'gemini-test-key-5be0c1d7';
-const JSON_BODY = { 'content-type': 'application/json' } as const;
+
+/** A chat question of the allowed account about its own profile's week. */
+const QUESTION = { message: 'Как спал?', days: 7, profileId: 'primary' } as const;
 
 const REPORT = {
   overview: 'Сон стал ровнее.',
@@ -84,33 +87,14 @@ describeEachDatabase('the assistant', (open) => {
     await acceptPrivacy(app, allowed, await decisionFor(app, 'ru', { aiConsent: true }));
     refused = await signUp(app, database);
     unconsented = await signUp(app, database, { consent: false });
-    for (const account of [allowed, refused]) {
-      const saved = await app.inject({
-        method: 'PUT',
-        url: '/api/state',
-        headers: { ...account.headers, ...JSON_BODY },
-        payload: { revision: 0, state: diary() },
-      });
-      expect(saved.statusCode).toBe(200);
-    }
+    for (const account of [allowed, refused]) await saveOwn(app, account, diary());
   });
   afterAll(async () => {
     await Promise.all([app.close(), withoutKey.close()]);
     await gemini.close();
   });
 
-  const post = (url: string, account: TestAccount | undefined, payload: unknown, on = app) =>
-    on.inject({
-      method: 'POST',
-      url,
-      headers: { ...account?.headers, ...JSON_BODY },
-      payload: JSON.stringify(payload),
-    });
   const summaryPayload = () => aiPayload(diary(), 'primary', 'ru', 1, diary().notes[0]!.date);
-  const expectRefusal = (response: { statusCode: number; json: () => unknown }, code: ApiErrorCode) => {
-    expect(response.statusCode).toBe(API_ERRORS[code].status);
-    expect(response.json()).toMatchObject({ code, error: API_ERRORS[code].text });
-  };
 
   describe('status', () => {
     it('says whether a key is set, and never shows it', async () => {
@@ -128,24 +112,24 @@ describeEachDatabase('the assistant', (open) => {
         json: { ...REPORT, attention: [{ text: ' Кашель ', evidence: 'вечером' }], extra: 'dropped' },
       });
       const before = gemini.calls.length;
-      const response = await post('/api/ai/summary', allowed, summaryPayload());
+      const response = await call(app, allowed, 'POST', '/api/ai/summary', summaryPayload());
       expect(response.statusCode).toBe(200);
       expect(response.json()).toEqual({
         report: { ...REPORT, attention: [{ text: 'Кашель', evidence: 'вечером' }] },
       });
-      const call = gemini.calls[before]!;
-      expect(call.headers['x-goog-api-key']).toBe(KEY);
-      expect(call.path).not.toContain(KEY);
-      expect(call.raw).toContain('Спал 9 часов');
-      expect(call.raw).not.toContain('секретная деталь');
-      expect(JSON.stringify(call.body.systemInstruction)).toMatch(/Never state or suggest a diagnosis/);
-      expect(JSON.stringify(call.body.generationConfig)).toContain('application/json');
+      const sent = gemini.calls[before]!;
+      expect(sent.headers['x-goog-api-key']).toBe(KEY);
+      expect(sent.path).not.toContain(KEY);
+      expect(sent.raw).toContain('Спал 9 часов');
+      expect(sent.raw).not.toContain('секретная деталь');
+      expect(JSON.stringify(sent.body.systemInstruction)).toMatch(/Never state or suggest a diagnosis/);
+      expect(JSON.stringify(sent.body.generationConfig)).toContain('application/json');
     });
 
     it('passes a diagnosing answer on only within the report’s bounds: the rule against it is the prompt’s', async () => {
       const diagnosis = `У ребёнка дисбактериоз, увеличьте дозу. ${'x'.repeat(3000)}`;
       gemini.answer({ json: { ...REPORT, overview: diagnosis } });
-      const response = await post('/api/ai/summary', allowed, summaryPayload());
+      const response = await call(app, allowed, 'POST', '/api/ai/summary', summaryPayload());
       const { report } = response.json<{ report: { overview: string } }>();
       expect(report.overview.startsWith('У ребёнка дисбактериоз')).toBe(true);
       expect(report.overview.length).toBeLessThanOrEqual(1500);
@@ -160,7 +144,7 @@ describeEachDatabase('the assistant', (open) => {
       ['no answer in time', { json: REPORT, delayMs: 3000 }, 'AI_TIMEOUT'],
     ])('refuses %s with its own text, never the model’s or the key', async (_case, answer, code) => {
       gemini.answer(answer);
-      const response = await post('/api/ai/summary', allowed, summaryPayload());
+      const response = await call(app, allowed, 'POST', '/api/ai/summary', summaryPayload());
       expectRefusal(response, code);
       expect(response.body).not.toContain(KEY);
       expect(response.body).not.toContain('fake failure');
@@ -171,35 +155,32 @@ describeEachDatabase('the assistant', (open) => {
       expect(logs.text()).not.toContain(KEY);
     });
 
-    it.each<[string, () => TestAccount | undefined, ApiErrorCode]>([
-      ['without a session', () => undefined, 'NO_SESSION'],
+    it.each<[string, () => TestAccount | null, ApiErrorCode]>([
+      ['without a session', () => null, 'NO_SESSION'],
       ['before the policy is accepted', () => unconsented, 'PRIVACY_REQUIRED'],
       ['while the analysis is not allowed', () => refused, 'AI_CONSENT_REQUIRED'],
     ])('is refused %s, and the model is not asked', async (_case, account, code) => {
       const before = gemini.calls.length;
-      expectRefusal(await post('/api/ai/summary', account(), summaryPayload()), code);
-      expectRefusal(
-        await post('/api/ai/chat', account(), { message: 'Как спал?', days: 7, profileId: 'primary' }),
-        code,
-      );
+      expectRefusal(await call(app, account(), 'POST', '/api/ai/summary', summaryPayload()), code);
+      expectRefusal(await call(app, account(), 'POST', '/api/ai/chat', QUESTION), code);
       expect(gemini.calls.length).toBe(before);
     });
 
     it('refuses a payload whose periods do not fit its days and end, and passes on no field the page never sends', async () => {
       const payload = summaryPayload();
       expectRefusal(
-        await post('/api/ai/summary', allowed, { ...payload, previousStart: payload.start }),
+        await call(app, allowed, 'POST', '/api/ai/summary', { ...payload, previousStart: payload.start }),
         'BAD_REQUEST',
       );
       gemini.answer({ json: REPORT });
       const withPhoto = { ...payload, notes: [{ ...payload.notes[0], photo: 'data:image/png;base64,AAAA' }] };
-      expect((await post('/api/ai/summary', allowed, withPhoto)).statusCode).toBe(200);
+      expect((await call(app, allowed, 'POST', '/api/ai/summary', withPhoto)).statusCode).toBe(200);
       expect(gemini.calls.at(-1)!.raw).not.toContain('data:image');
     });
 
     it('is refused when no key is set', async () => {
       expectRefusal(
-        await post('/api/ai/summary', allowed, summaryPayload(), withoutKey),
+        await call(withoutKey, allowed, 'POST', '/api/ai/summary', summaryPayload()),
         'AI_NOT_CONFIGURED',
       );
     });
@@ -207,7 +188,7 @@ describeEachDatabase('the assistant', (open) => {
 
   describe('chat', () => {
     const ask = (payload: Record<string, unknown> = {}) =>
-      post('/api/ai/chat', allowed, { message: 'Как спал?', days: 7, profileId: 'primary', ...payload });
+      call(app, allowed, 'POST', '/api/ai/chat', { ...QUESTION, ...payload });
 
     it('answers with the cited observations in full, drops invented ones and unknown tones', async () => {
       gemini.answer({
@@ -230,6 +211,7 @@ describeEachDatabase('the assistant', (open) => {
       expect(answer.insights).toEqual([{ tone: 'positive', text: 'Спал долго', sources: answer.sources }]);
       const prompt = gemini.calls.at(-1)!.raw;
       expect(prompt).toContain('Как спал?');
+      expect(prompt).toContain('\\"medicine\\":\\"Линекс\\",\\"status\\":\\"taken\\"');
       expect(prompt).not.toContain('секретная деталь');
     });
 

@@ -1,4 +1,4 @@
-import { summaryLanguage } from '../../../care/ai-payload.ts';
+import { projectDose, summaryLanguage } from '../../../care/ai-payload.ts';
 import { isLocalDate, shiftDate } from '../../../care/dates.ts';
 import { isHabitId } from '../../../care/day-plan.ts';
 import { isJsonRecord, type LocalDate, type Observation } from '../../../care/document.ts';
@@ -64,13 +64,7 @@ function chatRecords(
     sources.set(ref, source);
     return { ref, date: source.date, time: source.time, kind: source.kind, text: source.text };
   });
-  const doses = marks.map((mark) => ({
-    date: mark.date,
-    time: mark.time,
-    medicine: mark.medicine || 'unnamed medicine',
-    ...(mark.dose ? { dose: mark.dose } : {}),
-    status: mark.skipped === true ? 'skipped' : 'taken',
-  }));
+  const doses = marks.map(projectDose);
   const prompt = [
     `Today is ${today}. The period asked about: ${period === 'all' ? 'all records' : `the last ${period} days`}.`,
     'Cite observations only by their "ref" in "sources"; cite nothing that is not listed.',

@@ -4,12 +4,12 @@ import type { Settings } from '../config.ts';
 import type { TolviaDatabase } from '../db/connection.ts';
 import { profileNameOf } from '../family/profile-names.ts';
 import { requestLanguage, translatorFor } from '../http/language.ts';
-import { errorResponseSchema } from '../http/schemas.ts';
+import { errorAnswers } from '../http/schemas.ts';
 import { authorizeAssistant, readAuthorizedDiary } from './access.ts';
 import { readPdfRequest } from './pdf-request.ts';
 import { weeklyPdf } from './weekly-pdf.ts';
 
-const errors = Object.fromEntries([400, 401, 403, 404, 428].map((status) => [status, errorResponseSchema]));
+const errors = errorAnswers(400, 401, 403, 404, 428);
 
 /**
  * `Content-Disposition` of the file: the name in the reader's language for the browsers that read the UTF-8

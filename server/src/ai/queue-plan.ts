@@ -1,10 +1,10 @@
 // Which day summaries a stored diary needs, worked out from the document alone: the same days the page's own
 // automatic run would choose, for every profile, with the fingerprints the page will compare.
-import { AUTOMATIC_DAYS_BACK, dailyDates } from '../../../care/ai-daily.ts';
+import { AUTOMATIC_DAYS_BACK, dailyDates, type DailySummary } from '../../../care/ai-daily.ts';
 import { aiFingerprint, aiPayload, summaryKey, summaryLanguage } from '../../../care/ai-payload.ts';
 import { shiftDate } from '../../../care/dates.ts';
 import { isHabitId } from '../../../care/day-plan.ts';
-import type { LocalDate, SummaryRecord } from '../../../care/document.ts';
+import type { LocalDate } from '../../../care/document.ts';
 import { familyBlockOf } from '../../../care/family.ts';
 import { readableDoses, readableNotes, readableSummaries } from '../../../care/records.ts';
 import { diaryToday } from '../../../care/time-zone.ts';
@@ -23,20 +23,10 @@ export interface StoredSummary {
 }
 
 /** A summary record of the server's as the choice of days reads it: a day summary of its key. */
-function asDayRecord(summary: StoredSummary): SummaryRecord | null {
+function asDayRecord(summary: StoredSummary): DailySummary | null {
   const end = summary.key.startsWith('1:') ? summary.key.slice(2) : null;
   if (end === null) return null;
-  return {
-    key: summary.key,
-    days: 1,
-    start: end,
-    end,
-    previousStart: end,
-    previousEnd: end,
-    fingerprint: summary.fingerprint,
-    report: null,
-    generatedAt: '',
-  };
+  return { key: summary.key, days: 1, end, fingerprint: summary.fingerprint };
 }
 
 /**

@@ -236,6 +236,35 @@ describeEachDatabase('the summary queue', (open) => {
     ]);
   });
 
+  it.each([
+    ['forgets a job whose profile was taken out of the diary', { other: [] }, []],
+    ['settles as done a job whose day holds no records any more', { primary: [] }, ['done']],
+  ])('%s before its turn, without asking the model', async (_case, profiles, statuses) => {
+    const owner = await summarisedThen('записи ушли', { status: 'queued' });
+    const asked = await modelCalls(async () => {
+      await saveOwn(app, owner, diary(profiles));
+      await runDue();
+    });
+    expect(asked).toEqual([]);
+    expect((await jobRows(owner)).map((row) => row.status)).toEqual(statuses);
+  });
+
+  it('gives a job that failed every attempt a fresh set once its day’s records change', async () => {
+    const owner = await summarisedThen('всё не удалось', { status: 'failed', attempts: MAX_ATTEMPTS });
+    gemini.answer({ status: 500 });
+    const asked = await modelCalls(async () => {
+      await saveOwn(
+        app,
+        owner,
+        diary({ primary: [note('b', YESTERDAY, 'всё не удалось, потом исправлено')] }),
+      );
+      await runDue();
+    });
+    expect(asked).toHaveLength(1);
+    expect((await reports(owner)).jobs).toEqual([{ status: 'retry', key: `1:${YESTERDAY}` }]);
+    expect((await jobRow(owner)).attempts).toBe(1);
+  });
+
   describe('the reports', () => {
     it('answer a member for the opened profile only, and count the member’s saves', async () => {
       const owner = await allowedAccount();

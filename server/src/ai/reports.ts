@@ -6,7 +6,7 @@ import type { SummaryReport } from '../../../care/ai-report.ts';
 import type { Settings } from '../config.ts';
 import type { TolviaDatabase } from '../db/connection.ts';
 import type { SummaryJobStatus } from '../db/schema.ts';
-import { errorResponseSchema, workspaceQuerySchema } from '../http/schemas.ts';
+import { errorAnswers, workspaceQuerySchema } from '../http/schemas.ts';
 import { authorizeAssistant } from './access.ts';
 import type { SummaryQueue } from './queue.ts';
 import { profileRows } from './queue-store.ts';
@@ -25,7 +25,7 @@ export const reportsSchema = {
       profileId: { type: 'string', minLength: 1, maxLength: 80 },
     },
   },
-  response: Object.fromEntries([400, 401, 403, 404, 428].map((status) => [status, errorResponseSchema])),
+  response: errorAnswers(400, 401, 403, 404, 428),
 } as const;
 
 /** A job as the page reads it: waiting and running both mean the summary is on its way. */

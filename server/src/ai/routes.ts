@@ -3,7 +3,7 @@ import { summaryWindow, type SummaryPayload } from '../../../care/ai-payload.ts'
 import type { Settings } from '../config.ts';
 import type { TolviaDatabase } from '../db/connection.ts';
 import { ApiError } from '../errors.ts';
-import { errorResponseSchema, NO_BODY_LIMIT } from '../http/schemas.ts';
+import { errorAnswers, NO_BODY_LIMIT } from '../http/schemas.ts';
 import { authorizeAssistant, readAuthorizedDiary } from './access.ts';
 import { answerQuestion, CHAT_PERIODS, type ChatPeriod } from './chat.ts';
 import { configuredProvider } from './gemini.ts';
@@ -76,9 +76,7 @@ const chatBody = {
   },
 } as const;
 
-const errors = Object.fromEntries(
-  [400, 401, 403, 404, 428, 502, 503, 504].map((status) => [status, errorResponseSchema]),
-);
+const errors = errorAnswers(400, 401, 403, 404, 428, 502, 503, 504);
 
 /**
  * The assistant: whether it is on, day and week summaries of what the page sends, and chat answers from the

@@ -1,19 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors.ts';
 import { translateFor } from '../http/language.ts';
+import { errorAnswers } from '../http/schemas.ts';
 import { findAccountByEmail, findAccountById, updateAccount } from './accounts.ts';
 import { attemptsBy, countAttempt } from './attempts.ts';
 import { acceptedEmail, acceptedPassword, requireEmailAuth, type AuthRouteDeps } from './context.ts';
 import { dropLinkCodes, findLiveLinkCode, storeLinkCode, useLinkCode } from './link-codes.ts';
 import { hashPassword } from './passwords.ts';
-import {
-  AUTH_BODY_LIMIT,
-  bodyOf,
-  errorAnswers,
-  messageSchema,
-  okSchema,
-  userAnswerSchema,
-} from './schemas.ts';
+import { AUTH_BODY_LIMIT, bodyOf, messageSchema, okSchema, userAnswerSchema } from './schemas.ts';
 import { clearSessionCookie, endSessions, requireAccount } from './session.ts';
 import { publicUser } from './user.ts';
 import { LINK_CODE, newLinkCode } from './tokens.ts';

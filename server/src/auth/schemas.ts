@@ -1,4 +1,3 @@
-import { errorResponseSchema } from '../http/schemas.ts';
 import { userSchema } from './user.ts';
 
 /** Every auth body is a few short fields; nothing larger is read. */
@@ -36,8 +35,3 @@ export const messageSchema = {
   additionalProperties: false,
   properties: { message: { type: 'string' } },
 } as const;
-
-/** The error statuses a route can answer with, each with the common error body. */
-export function errorAnswers(...statuses: number[]): Record<number, typeof errorResponseSchema> {
-  return Object.fromEntries(statuses.map((status) => [status, errorResponseSchema]));
-}

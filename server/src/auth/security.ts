@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError } from '../errors.ts';
-import { NO_BODY_LIMIT } from '../http/schemas.ts';
+import { errorAnswers, NO_BODY_LIMIT } from '../http/schemas.ts';
 import { deleteAccount } from './accounts.ts';
 import { attemptsBy, countAttempt } from './attempts.ts';
 import { acceptedPassword, type AuthRouteDeps } from './context.ts';
 import { normalizeEmail } from './email.ts';
 import { checkPassword, hashPassword } from './passwords.ts';
-import { AUTH_BODY_LIMIT, bodyOf, errorAnswers, okSchema } from './schemas.ts';
+import { AUTH_BODY_LIMIT, bodyOf, okSchema } from './schemas.ts';
 import {
   clearSessionCookie,
   endSessions,

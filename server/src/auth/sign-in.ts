@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors.ts';
-import { NO_BODY_LIMIT } from '../http/schemas.ts';
+import { errorAnswers, NO_BODY_LIMIT } from '../http/schemas.ts';
 import { countUsage } from '../usage/counter.ts';
 import { createAccount, findAccountByEmail } from './accounts.ts';
 import { attemptsBy, countAttempt, forgetAttempts, recordAttempt } from './attempts.ts';
 import { acceptedEmail, acceptedPassword, requireEmailAuth, type AuthRouteDeps } from './context.ts';
 import { mailVerification } from './links.ts';
 import { checkPassword, hashPassword } from './passwords.ts';
-import { AUTH_BODY_LIMIT, bodyOf, errorAnswers, okSchema, userAnswerSchema } from './schemas.ts';
+import { AUTH_BODY_LIMIT, bodyOf, okSchema, userAnswerSchema } from './schemas.ts';
 import {
   clearSessionCookie,
   endRequestSession,

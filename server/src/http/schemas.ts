@@ -10,6 +10,11 @@ export const errorResponseSchema = {
   },
 } as const;
 
+/** The error statuses a route can answer with, each with the common error body. */
+export function errorAnswers(...statuses: number[]): Record<number, typeof errorResponseSchema> {
+  return Object.fromEntries(statuses.map((status) => [status, errorResponseSchema]));
+}
+
 /** The body limit of a route that reads no body (Fastify wants a positive one): nothing beyond a byte. */
 export const NO_BODY_LIMIT = 1;
 
