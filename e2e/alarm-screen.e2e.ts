@@ -116,6 +116,9 @@ test.describe('the plan handed to the shell', () => {
 
   test('is handed over again when a late shell announces itself', async ({ page }) => {
     await openInShell(page, courseDiary());
+    // The start hands the plan over again once the session check has answered, which can come after the page is
+    // drawn; counted only after that, the announcement's own hand-over is the one added.
+    await page.waitForLoadState('networkidle');
     const before = (await handedReminders(page)).length;
     await raiseNativeEvent(page, 'tolvia-native-ready');
     expect(await handedReminders(page)).toHaveLength(before + 1);
