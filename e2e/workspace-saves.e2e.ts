@@ -30,6 +30,8 @@ test('a relative’s mark is saved once into the owner’s diary, and then nothi
   await expect(accountStatus(member.page)).toHaveText('Все изменения сохранены на сервере.');
   expect(sent).toBe(0);
   expect((await serverDocument(owner.context)).revision).toBe(revision);
+  await member.context.close();
+  await owner.context.close();
 });
 
 test('a relative keeps the language they chose inside the owner’s diary, and the owner keeps theirs', async ({
@@ -54,4 +56,6 @@ test('a relative keeps the language they chose inside the owner’s diary, and t
   // The mark reached the owner's diary; its language is still the owner's.
   const stored = (await serverDocument(owner.context)).state as { prefs: { language: string } };
   expect(stored.prefs.language).toBe('ru');
+  await member.context.close();
+  await owner.context.close();
 });
