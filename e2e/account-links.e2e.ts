@@ -68,7 +68,9 @@ test('a reset link sets a new password and leaves the device signed out with its
   await sheet(recovery).getByLabel('Email').fill(`  ${account.email} `);
   await sheet(recovery).getByRole('button', { name: 'Получить ссылку' }).click();
   // Worded by the server, whatever the address.
-  await expect(sheet(recovery).locator('#recoveryStatus')).not.toBeEmpty();
+  await expect(sheet(recovery).locator('#recoveryStatus')).toHaveText(
+    'Если аккаунт с этой почтой есть, мы отправили на неё ссылку для нового пароля. Ссылка действует 30 минут.',
+  );
   const code = await mailedCode(account.email, 'reset');
 
   const page = await context.newPage();
@@ -89,7 +91,7 @@ test('a reset link sets a new password and leaves the device signed out with its
   await sheet(page).getByLabel('Email').fill(account.email);
   await sheet(page).getByLabel('Пароль').fill(EMAIL_PASSWORD);
   await sheet(page).getByRole('button', { name: 'Войти', exact: true }).click();
-  await expect(sheet(page).locator('#accountFormError')).not.toBeEmpty();
+  await expect(sheet(page).locator('#accountFormError')).toHaveText('Неверная почта или пароль.');
   await sheet(page).getByLabel('Пароль').fill('a brand new password');
   await sheet(page).getByRole('button', { name: 'Войти', exact: true }).click();
   await expect(page.locator('#accountCard .account-tag')).toHaveText('На сервере');

@@ -53,7 +53,7 @@ test.describe('the e-mail account’s sheet', () => {
 
     await sheet.getByRole('button', { name: 'Выйти в других сессиях' }).click();
     // The server judges the empty password; its refusal is shown and the sheet stays.
-    await expect(sheet.locator('#securityStatus')).not.toBeEmpty();
+    await expect(sheet.locator('#securityStatus')).toHaveText('Текущий пароль указан неверно.');
     expect(revokes).toEqual([{ currentPassword: '' }]);
     await expect(sheet.getByRole('button', { name: 'Выйти в других сессиях' })).toBeEnabled();
 
