@@ -1,6 +1,6 @@
 // Helpers shared by the browser tests of the app page.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, type BrowserContext, type Page, type Request, type TestInfo } from '@playwright/test';
 
 export const LS_KEY = 'tamri_care_v4';
 export const PAGE_KEYS = ['home', 'schedule', 'journal', 'report', 'settings'] as const;
@@ -91,6 +91,24 @@ export async function storedDocument(page: Page): Promise<Record<string, unknown
   const text = await storedText(page);
   expect(text, 'a stored care document').not.toBeNull();
   return JSON.parse(text ?? 'null') as Record<string, unknown>;
+}
+
+/**
+ * Every request the page sends from now on to `path`, or to a path `path` accepts, of `method` when one is given.
+ * The array fills as the requests go out.
+ */
+export function requestsTo(
+  page: Page,
+  path: string | ((pathname: string) => boolean),
+  method?: string,
+): Request[] {
+  const accepts = typeof path === 'string' ? (pathname: string) => pathname === path : path;
+  const requests: Request[] = [];
+  page.on('request', (request) => {
+    if ((method === undefined || request.method() === method) && accepts(new URL(request.url()).pathname))
+      requests.push(request);
+  });
+  return requests;
 }
 
 /** Fails on every serious or critical accessibility violation, naming the rule and the elements. */

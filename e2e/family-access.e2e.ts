@@ -4,7 +4,7 @@
 // live on the server carries them to a fresh device.
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
-import { openApp, openTransfer, storedDocument } from './app-page.ts';
+import { openApp, openTransfer, requestsTo, storedDocument } from './app-page.ts';
 import { accountStatus, newTelegramId, runUntilAnswer, serverDocument, signInContext } from './accounts.ts';
 import { anyaAndBorya } from './diaries.ts';
 import {
@@ -40,10 +40,7 @@ test('a link opened while signed out is offered, code filled in, right after the
   expect(await page.evaluate(() => sessionStorage.getItem('tolvia_family_invite'))).toBeNull();
 
   // A code one character short is refused before anything is asked of the server.
-  const previews: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/family/preview') previews.push(request.url());
-  });
+  const previews = requestsTo(page, '/api/family/preview');
   await page.locator('#familyAcceptCode').fill(TOKEN.slice(1));
   await page.locator('#familyAcceptCheck').click();
   await expect(page.locator('#familyAcceptStatus')).toHaveText('Приглашение недействительно.');
@@ -91,12 +88,9 @@ test('an owner opens one of two profiles to a relative who joins by link, marks 
     buffer: bandedPng(64, 64, [[[40, 80, 220], 64]]),
   });
   await expect(member.page.locator('#toastEl')).toContainText('Фото сохранено');
-  const uploads: string[] = [];
-  member.page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/attachments') uploads.push(request.url());
-  });
+  const uploads = requestsTo(member.page, '/api/attachments');
   expect((await runUntilAnswer(member.page, 500, 'PUT')).status()).toBe(200);
-  expect(uploads.map((url) => new URL(url).searchParams.get('workspace'))).toEqual([owner.id]);
+  expect(uploads.map((request) => new URL(request.url()).searchParams.get('workspace'))).toEqual([owner.id]);
   const held = await serverDocument(owner.context);
   const borya = (
     held.state?.family as { profiles: { id: string; child: { photo?: string } }[] }
@@ -181,17 +175,13 @@ test('a backup of a diary whose photos are on the server carries every photo, an
   await expect(page.locator('#childPhotoAvatar img')).toHaveAttribute('src', references[0] ?? '');
 
   // Each distinct photo is read once, and the file holds the photos themselves.
-  const reads: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/attachments/'))
-      reads.push(new URL(request.url()).pathname);
-  });
+  const reads = requestsTo(page, (pathname) => pathname.startsWith('/api/attachments/'));
   await openTransfer(page);
   const downloading = page.waitForEvent('download');
   await page.locator('#btnBackup').click();
   const download = await downloading;
   await expect(page.locator('#toastEl')).toHaveText('Резервная копия создана');
-  expect([...reads].sort()).toEqual([...references].sort());
+  expect(reads.map((request) => new URL(request.url()).pathname).sort()).toEqual([...references].sort());
   const text = await readFile(await download.path(), 'utf8');
   expect(text).not.toContain('/api/attachments/');
   const backup = JSON.parse(text) as typeof stored;

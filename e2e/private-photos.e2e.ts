@@ -4,7 +4,7 @@
 // refers to; a photo a save named within the last day stays.
 import { randomBytes } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { openApp, skipPermissionSetup } from './app-page.ts';
+import { openApp, requestsTo, skipPermissionSetup } from './app-page.ts';
 import { newTelegramId, signInContext } from './accounts.ts';
 import { anyaAndBorya } from './diaries.ts';
 import { inlinePhoto, NOW, REFERENCE, ZINC } from './family-steps.ts';
@@ -39,16 +39,6 @@ async function saveDiary(request: APIRequestContext, state: object, revision: nu
   return ((await saved.json()) as { revision: number }).revision;
 }
 
-/** Every read of an attachment's own path the page makes from now on. */
-function attachmentReads(page: Page): string[] {
-  const reads: string[] = [];
-  page.on('request', (request) => {
-    const { pathname } = new URL(request.url());
-    if (pathname.startsWith('/api/attachments/')) reads.push(pathname);
-  });
-  return reads;
-}
-
 async function chooseProfile(page: Page, name: string): Promise<void> {
   await page.locator('#familySwitcher').click();
   await page.locator('#sheet [data-family-profile]').filter({ hasText: name }).click();
@@ -74,7 +64,9 @@ test('in the phone shell a photo is downloaded once and then shown from the page
   const page = await context.newPage();
   await skipPermissionSetup(page);
   await addNativeBridge(page);
-  const reads = attachmentReads(page);
+  // Every read of an attachment's own path the page makes from now on.
+  const attachmentReads = requestsTo(page, (pathname) => pathname.startsWith('/api/attachments/'));
+  const reads = () => attachmentReads.map((request) => new URL(request.url()).pathname);
   await page.clock.install({ time: NOW });
   await openApp(page);
   await page.locator('[data-nav="settings"]').click();
@@ -82,10 +74,10 @@ test('in the phone shell a photo is downloaded once and then shown from the page
   await expect(avatar).toHaveAttribute('src', /^blob:/);
   await expect.poll(() => avatar.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(48);
   await expect(avatar).toHaveAttribute('data-photo-ref', anyaPhoto);
-  expect(reads).toEqual([anyaPhoto]);
+  expect(reads()).toEqual([anyaPhoto]);
 
   // Боря's photo is missing on the server: the picture says so, and Аня's shows again without a download.
-  const readsOf = (reference: string) => reads.filter((read) => read === reference).length;
+  const readsOf = (reference: string) => reads().filter((read) => read === reference).length;
   await chooseProfile(page, 'Боря');
   await expect(avatar).toHaveAttribute('alt', UNAVAILABLE);
   await expect(avatar).not.toHaveAttribute('src', /./);
