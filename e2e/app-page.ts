@@ -157,6 +157,16 @@ export async function openTransfer(page: Page): Promise<void> {
   await expect(page.locator('#btnBackup')).toBeVisible();
 }
 
+/** Presses the restore button and gives the file chooser it opens `file`: a file's path, or its name, type and bytes. */
+export async function chooseRestoreFile(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer } | string,
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#btnRestore').click();
+  await (await chooser).setFiles(file);
+}
+
 /** Where a picture's page is checked: the part whose `controls` are counted, and whether the whole page is taken. */
 export interface PictureScope {
   scope: string;

@@ -4,7 +4,7 @@
 // live on the server carries them to a fresh device.
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
-import { openApp, openTransfer, requestsTo, storedDocument } from './app-page.ts';
+import { chooseRestoreFile, openApp, openTransfer, requestsTo, storedDocument } from './app-page.ts';
 import { accountStatus, newTelegramId, runUntilAnswer, serverDocument, signInContext } from './accounts.ts';
 import { anyaAndBorya } from './diaries.ts';
 import {
@@ -197,11 +197,7 @@ test('a backup of a diary whose photos are on the server carries every photo, an
   await other.clock.install({ time: NOW });
   await openApp(other);
   await openTransfer(other);
-  const chooser = other.waitForEvent('filechooser');
-  await other.locator('#btnRestore').click();
-  await (
-    await chooser
-  ).setFiles({
+  await chooseRestoreFile(other, {
     name: download.suggestedFilename(),
     mimeType: 'application/json',
     buffer: Buffer.from(text),
