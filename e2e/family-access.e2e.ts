@@ -6,8 +6,9 @@ import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import { chooseRestoreFile, openApp, openTransfer, requestsTo, storedDocument } from './app-page.ts';
 import { accountStatus, newTelegramId, runUntilAnswer, serverDocument, signInContext } from './accounts.ts';
-import { anyaAndBorya } from './diaries.ts';
 import {
+  chooseProfile,
+  diaryWithPhotos,
   inlinePhoto,
   inviteInto,
   joinByLink,
@@ -16,7 +17,7 @@ import {
   openOwner,
   openWorkspace,
   REFERENCE,
-  ZINC,
+  upload,
 } from './family-steps.ts';
 import { bandedPng } from './png.ts';
 
@@ -98,8 +99,7 @@ test('an owner opens one of two profiles to a relative who joins by link, marks 
   expect(borya?.child.photo).toMatch(REFERENCE);
 
   expect((await runUntilAnswer(owner.page, 20_000, 'GET')).status()).toBe(200);
-  await owner.page.locator('#familySwitcher').click();
-  await owner.page.locator('#sheet [data-family-profile]').filter({ hasText: 'Боря' }).click();
+  await chooseProfile(owner.page, 'Боря');
   await owner.page.locator('[data-nav="settings"]').click();
   const avatar = owner.page.locator('#childPhotoAvatar img');
   await expect(avatar).toHaveAttribute('src', borya?.child.photo ?? '');
@@ -140,29 +140,9 @@ test('a backup of a diary whose photos are on the server carries every photo, an
   await signInContext(context, newTelegramId());
   const photos = [inlinePhoto([220, 40, 40]), inlinePhoto([40, 80, 220])];
   const references: string[] = [];
-  for (const photo of photos) {
-    const uploaded = await context.request.post('/api/attachments', { data: { photo } });
-    expect(uploaded.status()).toBe(200);
-    references.push(((await uploaded.json()) as { photo: string }).photo);
-  }
+  for (const photo of photos) references.push(await upload(context.request, photo));
   expect(references).toEqual([expect.stringMatching(REFERENCE), expect.stringMatching(REFERENCE)]);
-  const diary = anyaAndBorya([{ ...ZINC }]);
-  const [anya, borya] = diary.family.profiles as [
-    (typeof diary.family.profiles)[number],
-    (typeof diary.family.profiles)[number],
-  ];
-  const withPhoto = (child: object, photo: string) => ({ ...child, photo });
-  const stored = {
-    ...diary,
-    child: withPhoto(diary.child, references[0] ?? ''),
-    family: {
-      ...diary.family,
-      profiles: [
-        { ...anya, child: withPhoto(anya.child, references[0] ?? '') },
-        { ...borya, child: withPhoto(borya.child, references[1] ?? '') },
-      ],
-    },
-  };
+  const stored = diaryWithPhotos(references[0], references[1]);
   expect((await context.request.put('/api/state', { data: { state: stored, revision: 0 } })).status()).toBe(
     200,
   );
@@ -185,7 +165,7 @@ test('a backup of a diary whose photos are on the server carries every photo, an
   const text = await readFile(await download.path(), 'utf8');
   expect(text).not.toContain('/api/attachments/');
   const backup = JSON.parse(text) as typeof stored;
-  expect(backup.child.photo).toBe(photos[0]);
+  expect((backup.child as { photo?: string }).photo).toBe(photos[0]);
   expect(backup.family.profiles.map((profile) => (profile.child as { photo?: string }).photo)).toEqual(
     photos,
   );
@@ -213,10 +193,7 @@ test('a backup of a diary whose photos are on the server carries every photo, an
   );
   await other.locator('[data-nav="settings"]').click();
   for (const [index, name] of ['Аня', 'Боря'].entries()) {
-    if (index > 0) {
-      await other.locator('#familySwitcher').click();
-      await other.locator('#sheet [data-family-profile]').filter({ hasText: name }).click();
-    }
+    if (index > 0) await chooseProfile(other, name);
     const avatar = other.locator('#childPhotoAvatar img');
     await expect(avatar).toHaveAttribute('src', photos[index] ?? '');
     await expect.poll(() => avatar.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(48);

@@ -3,45 +3,19 @@
 // the settings page the owner sees how much of the photo storage is used and can clean up the photos no diary
 // refers to; a photo a save named within the last day stays.
 import { randomBytes } from 'node:crypto';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { openApp, requestsTo, skipPermissionSetup } from './app-page.ts';
 import { newTelegramId, signInContext } from './accounts.ts';
-import { anyaAndBorya } from './diaries.ts';
-import { inlinePhoto, NOW, REFERENCE, ZINC } from './family-steps.ts';
+import { chooseProfile, diaryWithPhotos, inlinePhoto, NOW, upload } from './family-steps.ts';
 import { addNativeBridge } from './native-bridge.ts';
 import { changeServerDatabase, daysAgo } from './server-database.ts';
 
 const UNAVAILABLE = 'Фото недоступно. Прикрепите его заново.';
 
-async function upload(request: APIRequestContext, photo: string): Promise<string> {
-  const uploaded = await request.post('/api/attachments', { data: { photo } });
-  expect(uploaded.status()).toBe(200);
-  const { photo: reference } = (await uploaded.json()) as { photo: string };
-  expect(reference).toMatch(REFERENCE);
-  return reference;
-}
-
-/** Аня and Боря with the given profile photos (none where undefined), Аня's profile open. */
-function diaryWithPhotos(anyaPhoto: string | undefined, boryaPhoto: string | undefined) {
-  const diary = anyaAndBorya([{ ...ZINC }]);
-  const withPhoto = <T extends object>(child: T, photo: string | undefined) =>
-    photo === undefined ? child : { ...child, photo };
-  const profiles = diary.family.profiles.map((profile, index) => ({
-    ...profile,
-    child: withPhoto(profile.child, index === 0 ? anyaPhoto : boryaPhoto),
-  }));
-  return { ...diary, child: withPhoto(diary.child, anyaPhoto), family: { ...diary.family, profiles } };
-}
-
 async function saveDiary(request: APIRequestContext, state: object, revision: number): Promise<number> {
   const saved = await request.put('/api/state', { data: { state, revision } });
   expect(saved.status()).toBe(200);
   return ((await saved.json()) as { revision: number }).revision;
-}
-
-async function chooseProfile(page: Page, name: string): Promise<void> {
-  await page.locator('#familySwitcher').click();
-  await page.locator('#sheet [data-family-profile]').filter({ hasText: name }).click();
 }
 
 test('in the phone shell a photo is downloaded once and then shown from the page; a missing one says so', async ({
