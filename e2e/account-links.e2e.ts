@@ -2,7 +2,7 @@
 // mails the server wrote, and open their sheets from the page address.
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, storedEntry } from './app-page.ts';
-import { EMAIL_PASSWORD, signUpByEmail } from './accounts.ts';
+import { accountStatus, EMAIL_PASSWORD, signUpByEmail } from './accounts.ts';
 import { mailedCode } from './mailbox.ts';
 
 const CODE = '0123456789abcdef'.repeat(4);
@@ -19,9 +19,7 @@ test.describe('a link fragment', () => {
   ]) {
     test(`with ${what} is ignored and stays in the address`, async ({ page }) => {
       await openApp(page, `/${fragment}`);
-      await expect(page.locator('#accountCard .account-status')).toHaveText(
-        'Записи хранятся на этом устройстве.',
-      );
+      await expect(accountStatus(page)).toHaveText('Записи хранятся на этом устройстве.');
       expect(await page.evaluate(() => location.hash)).toBe(fragment);
       await expect(page.locator('#sheet')).not.toHaveClass(/open/);
     });

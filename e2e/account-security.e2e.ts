@@ -92,7 +92,7 @@ test.describe('the e-mail account’s sheet', () => {
     await sheet.getByRole('button', { name: 'Удалить навсегда' }).click();
     await expect(page.locator('#toastEl')).toHaveText('Аккаунт удалён');
     expect(bodiesOf(deletions)).toEqual([{ confirmEmail: account.email, currentPassword: EMAIL_PASSWORD }]);
-    await expect(card(page).locator('.account-status')).toHaveText('Аккаунт и его серверные записи удалены.');
+    await expect(accountStatus(page)).toHaveText('Аккаунт и его серверные записи удалены.');
     await expect(card(page).locator('.account-tag')).toHaveText('На устройстве');
     expect(await sessionUser(context)).toBeNull();
     expect(await storedEntry(page, `tolvia_account_${account.id}`)).toBeNull();
@@ -130,9 +130,7 @@ test.describe('the Telegram account’s deletion', () => {
     await sheet.getByRole('button', { name: 'Біржола жою' }).click();
     await expect(page.locator('#toastEl')).toHaveText('Аккаунт жойылды');
     expect(bodiesOf(deletions)).toEqual([{ confirmation: 'УДАЛИТЬ' }]);
-    await expect(card(page).locator('.account-status')).toHaveText(
-      'Аккаунт пен оның сервердегі жазбалары жойылды.',
-    );
+    await expect(accountStatus(page)).toHaveText('Аккаунт пен оның сервердегі жазбалары жойылды.');
     await context.close();
   });
 });
