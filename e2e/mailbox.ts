@@ -38,13 +38,13 @@ function codesTo(email: string, purpose: 'verify' | 'reset'): string[] {
 }
 
 /** The link code of the last `purpose` mail to `email`, once it has been written. */
-export async function mailedCode(email: string, purpose: 'verify' | 'reset', count = 1): Promise<string> {
+export async function mailedCode(email: string, purpose: 'verify' | 'reset'): Promise<string> {
   let codes: string[] = [];
   await expect
     .poll(() => {
       codes = codesTo(email, purpose);
       return codes.length;
     })
-    .toBeGreaterThanOrEqual(count);
+    .toBeGreaterThan(0);
   return codes.at(-1) ?? '';
 }
