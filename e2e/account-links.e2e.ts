@@ -2,7 +2,7 @@
 // mails the server wrote, and open their sheets from the page address.
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, storedEntry } from './app-page.ts';
-import { EMAIL_PASSWORD, signUpByEmail } from './accounts.ts';
+import { accountStatus, EMAIL_PASSWORD, signUpByEmail } from './accounts.ts';
 import { mailedCode } from './mailbox.ts';
 
 const CODE = '0123456789abcdef'.repeat(4);
@@ -19,9 +19,7 @@ test.describe('a link fragment', () => {
   ]) {
     test(`with ${what} is ignored and stays in the address`, async ({ page }) => {
       await openApp(page, `/${fragment}`);
-      await expect(page.locator('#accountCard .account-status')).toHaveText(
-        'Записи хранятся на этом устройстве.',
-      );
+      await expect(accountStatus(page)).toHaveText('Записи хранятся на этом устройстве.');
       expect(await page.evaluate(() => location.hash)).toBe(fragment);
       await expect(page.locator('#sheet')).not.toHaveClass(/open/);
     });
@@ -68,7 +66,9 @@ test('a reset link sets a new password and leaves the device signed out with its
   await sheet(recovery).getByLabel('Email').fill(`  ${account.email} `);
   await sheet(recovery).getByRole('button', { name: 'Получить ссылку' }).click();
   // Worded by the server, whatever the address.
-  await expect(sheet(recovery).locator('#recoveryStatus')).not.toBeEmpty();
+  await expect(sheet(recovery).locator('#recoveryStatus')).toHaveText(
+    'Если аккаунт с этой почтой есть, мы отправили на неё ссылку для нового пароля. Ссылка действует 30 минут.',
+  );
   const code = await mailedCode(account.email, 'reset');
 
   const page = await context.newPage();
@@ -89,7 +89,7 @@ test('a reset link sets a new password and leaves the device signed out with its
   await sheet(page).getByLabel('Email').fill(account.email);
   await sheet(page).getByLabel('Пароль').fill(EMAIL_PASSWORD);
   await sheet(page).getByRole('button', { name: 'Войти', exact: true }).click();
-  await expect(sheet(page).locator('#accountFormError')).not.toBeEmpty();
+  await expect(sheet(page).locator('#accountFormError')).toHaveText('Неверная почта или пароль.');
   await sheet(page).getByLabel('Пароль').fill('a brand new password');
   await sheet(page).getByRole('button', { name: 'Войти', exact: true }).click();
   await expect(page.locator('#accountCard .account-tag')).toHaveText('На сервере');

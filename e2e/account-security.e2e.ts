@@ -1,7 +1,7 @@
 // The security sheets of a signed-in account against the real care server: its sessions, ending the others,
 // changing the password, and deleting the account with what the browser keeps for it, in every tab.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { openApp, storedEntry } from './app-page.ts';
+import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { openApp, requestsTo, storedEntry } from './app-page.ts';
 import {
   accountStatus,
   EMAIL_PASSWORD,
@@ -22,13 +22,9 @@ function card(page: Page) {
   return page.locator('#accountCard');
 }
 
-function sentBodies(page: Page, path: string): Array<Record<string, unknown>> {
-  const bodies: Array<Record<string, unknown>> = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === path)
-      bodies.push(request.postDataJSON() as Record<string, unknown>);
-  });
-  return bodies;
+/** The bodies of the requests sent so far. */
+function bodiesOf(requests: Request[]): unknown[] {
+  return requests.map((request) => request.postDataJSON() as unknown);
 }
 
 async function sessionUser(context: BrowserContext): Promise<unknown> {
@@ -43,7 +39,7 @@ test.describe('the e-mail account’s sheet', () => {
     await signUpByEmail(context);
     const page = await context.newPage();
     await openSignedIn(page);
-    const revokes = sentBodies(page, '/api/auth/revoke-other-sessions');
+    const revokes = requestsTo(page, '/api/auth/revoke-other-sessions', 'POST');
 
     await card(page).getByRole('button', { name: 'Пароль и сессии' }).click();
     const sheet = page.locator('#sheetBody');
@@ -53,8 +49,8 @@ test.describe('the e-mail account’s sheet', () => {
 
     await sheet.getByRole('button', { name: 'Выйти в других сессиях' }).click();
     // The server judges the empty password; its refusal is shown and the sheet stays.
-    await expect(sheet.locator('#securityStatus')).not.toBeEmpty();
-    expect(revokes).toEqual([{ currentPassword: '' }]);
+    await expect(sheet.locator('#securityStatus')).toHaveText('Текущий пароль указан неверно.');
+    expect(bodiesOf(revokes)).toEqual([{ currentPassword: '' }]);
     await expect(sheet.getByRole('button', { name: 'Выйти в других сессиях' })).toBeEnabled();
 
     await sheet.getByLabel('Текущий пароль').fill(EMAIL_PASSWORD);
@@ -80,7 +76,7 @@ test.describe('the e-mail account’s sheet', () => {
     await openSignedIn(page);
     await saveName(page, 'Айша');
     await expect.poll(() => storedEntry(page, `tolvia_account_${account.id}`)).not.toBeNull();
-    const deletions = sentBodies(page, '/api/auth/delete-account');
+    const deletions = requestsTo(page, '/api/auth/delete-account', 'POST');
 
     await card(page).getByRole('button', { name: 'Пароль и сессии' }).click();
     await page.locator('#sheetBody').getByRole('button', { name: 'Удалить аккаунт и данные' }).click();
@@ -90,13 +86,13 @@ test.describe('the e-mail account’s sheet', () => {
     await sheet.getByLabel('Текущий пароль').fill(EMAIL_PASSWORD);
     await sheet.getByRole('button', { name: 'Удалить навсегда' }).click();
     await expect(sheet.locator('#deleteStatus')).toHaveText('Email не совпадает с аккаунтом.');
-    expect(deletions).toEqual([]);
+    expect(bodiesOf(deletions)).toEqual([]);
 
     await sheet.getByLabel(`Введите ${account.email}`).fill(`  ${account.email.toUpperCase()}  `);
     await sheet.getByRole('button', { name: 'Удалить навсегда' }).click();
     await expect(page.locator('#toastEl')).toHaveText('Аккаунт удалён');
-    expect(deletions).toEqual([{ confirmEmail: account.email, currentPassword: EMAIL_PASSWORD }]);
-    await expect(card(page).locator('.account-status')).toHaveText('Аккаунт и его серверные записи удалены.');
+    expect(bodiesOf(deletions)).toEqual([{ confirmEmail: account.email, currentPassword: EMAIL_PASSWORD }]);
+    await expect(accountStatus(page)).toHaveText('Аккаунт и его серверные записи удалены.');
     await expect(card(page).locator('.account-tag')).toHaveText('На устройстве');
     expect(await sessionUser(context)).toBeNull();
     expect(await storedEntry(page, `tolvia_account_${account.id}`)).toBeNull();
@@ -116,7 +112,7 @@ test.describe('the Telegram account’s deletion', () => {
     await openApp(page, '/?lang=kk');
     await page.locator('[data-nav="settings"]').click();
     await expect(card(page).locator('.account-tag')).toHaveText('Серверде');
-    const deletions = sentBodies(page, '/api/auth/delete-account');
+    const deletions = requestsTo(page, '/api/auth/delete-account', 'POST');
 
     await card(page).getByRole('button', { name: 'Қолжетімділік және сеанстар' }).click();
     const sheet = page.locator('#sheetBody');
@@ -128,15 +124,13 @@ test.describe('the Telegram account’s deletion', () => {
     await sheet.getByLabel('ЖОЮ сөзін енгізіңіз').fill('УДАЛИТЬ');
     await sheet.getByRole('button', { name: 'Біржола жою' }).click();
     await expect(sheet.locator('#deleteStatus')).toHaveText('Растау үшін ЖОЮ деп енгізіңіз.');
-    expect(deletions).toEqual([]);
+    expect(bodiesOf(deletions)).toEqual([]);
 
     await sheet.getByLabel('ЖОЮ сөзін енгізіңіз').fill(' ЖОЮ ');
     await sheet.getByRole('button', { name: 'Біржола жою' }).click();
     await expect(page.locator('#toastEl')).toHaveText('Аккаунт жойылды');
-    expect(deletions).toEqual([{ confirmation: 'УДАЛИТЬ' }]);
-    await expect(card(page).locator('.account-status')).toHaveText(
-      'Аккаунт пен оның сервердегі жазбалары жойылды.',
-    );
+    expect(bodiesOf(deletions)).toEqual([{ confirmation: 'УДАЛИТЬ' }]);
+    await expect(accountStatus(page)).toHaveText('Аккаунт пен оның сервердегі жазбалары жойылды.');
     await context.close();
   });
 });

@@ -1,35 +1,14 @@
 // Every account sheet and the consent dialog at phone and desktop size in both languages: each fits the width
 // without scrolling sideways and its buttons are large enough to tap; the pictures are kept with the results.
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { motionSettled, openApp, skipPermissionSetup } from './app-page.ts';
+import { checkAndPicture, openApp, skipPermissionSetup } from './app-page.ts';
 import { newTelegramId, signInContext, signUpByEmail } from './accounts.ts';
 
 const CODE = 'c0ffee'.repeat(10) + 'c0de';
-const MIN_TARGET_PX = 44;
-
-async function checkAndPicture(page: Page, testInfo: TestInfo, name: string, scope: string): Promise<void> {
-  const facts = await page.evaluate((selector) => {
-    const root = document.querySelector(selector)!;
-    const buttons = [...root.querySelectorAll('button')].filter(
-      (button) => button.getClientRects().length > 0,
-    );
-    return {
-      overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
-      small: buttons
-        .filter((button) => button.getBoundingClientRect().height < 44)
-        .map((button) => button.textContent?.trim() ?? button.id),
-    };
-  }, scope);
-  expect(facts.overflow, name).toBeLessThanOrEqual(0);
-  expect(facts.small, `${name}: buttons lower than ${MIN_TARGET_PX} px`).toEqual([]);
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
-
 async function sheetOf(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await expect(page.locator('#sheet')).toHaveClass(/open/);
-  // The sheet slides in; the picture is of where it stops.
-  await motionSettled(page);
-  await checkAndPicture(page, testInfo, name, '#sheetBody');
+  // The sheet slides in; the picture is of where it stops, once nothing moves.
+  await checkAndPicture(page, testInfo, name, { scope: '#sheetBody' });
 }
 
 async function settingsPage(browser: Browser, language: string, size: { width: number; height: number }) {
@@ -90,7 +69,7 @@ for (const language of ['ru', 'kk']) {
       await signInContext(consent.context, newTelegramId(), { consent: false });
       await consent.open();
       await expect(consent.page.locator('#privacyModal')).toBeVisible();
-      await checkAndPicture(consent.page, testInfo, `consent-${tag}`, '#privacyModal');
+      await checkAndPicture(consent.page, testInfo, `consent-${tag}`, { scope: '#privacyModal' });
       await consent.context.close();
     });
   }

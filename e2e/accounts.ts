@@ -70,12 +70,12 @@ export interface EmailAccount {
 export const EMAIL_PASSWORD = 'a long enough test password';
 
 /**
- * Registers a new e-mail account in the context, its address confirmed through the mailed link unless told
- * otherwise, and the policy accepted unless told otherwise.
+ * Registers a new e-mail account in the context with the policy accepted, its address confirmed through the
+ * mailed link unless `verified` is false.
  */
 export async function signUpByEmail(
   context: BrowserContext,
-  options: { verified?: boolean; consent?: boolean } = {},
+  { verified = true }: { verified?: boolean } = {},
 ): Promise<EmailAccount> {
   const email = `parent-${randomBytes(6).toString('hex')}@example.test`;
   const registered = await context.request.post('/api/auth/register', {
@@ -83,11 +83,11 @@ export async function signUpByEmail(
   });
   expect(registered.status()).toBe(200);
   const { user } = (await registered.json()) as { user: { id: string } };
-  if (options.verified ?? true) {
+  if (verified) {
     const token = await mailedCode(email, 'verify');
     expect((await context.request.post('/api/auth/verify-email', { data: { token } })).status()).toBe(200);
   }
-  if (options.consent ?? true) await acceptPolicy(context, false);
+  await acceptPolicy(context, false);
   return { id: user.id, email, password: EMAIL_PASSWORD };
 }
 

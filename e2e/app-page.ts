@@ -1,10 +1,12 @@
 // Helpers shared by the browser tests of the app page.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page, type Request, type TestInfo } from '@playwright/test';
 
 export const LS_KEY = 'tamri_care_v4';
 export const PAGE_KEYS = ['home', 'schedule', 'journal', 'report', 'settings'] as const;
 export type PageKey = (typeof PAGE_KEYS)[number];
+/** The least height of a control a finger can hit. */
+export const MIN_TARGET_PX = 44;
 
 /** The first-run permission setup counts as answered "later" on this device, so it never covers what a test opens. */
 export async function skipPermissionSetup(target: Page | BrowserContext): Promise<void> {
@@ -91,6 +93,24 @@ export async function storedDocument(page: Page): Promise<Record<string, unknown
   return JSON.parse(text ?? 'null') as Record<string, unknown>;
 }
 
+/**
+ * Every request the page sends from now on to `path`, or to a path `path` accepts, of `method` when one is given.
+ * The array fills as the requests go out.
+ */
+export function requestsTo(
+  page: Page,
+  path: string | ((pathname: string) => boolean),
+  method?: string,
+): Request[] {
+  const accepts = typeof path === 'string' ? (pathname: string) => pathname === path : path;
+  const requests: Request[] = [];
+  page.on('request', (request) => {
+    if ((method === undefined || request.method() === method) && accepts(new URL(request.url()).pathname))
+      requests.push(request);
+  });
+  return requests;
+}
+
 /** Fails on every serious or critical accessibility violation, naming the rule and the elements. */
 export async function expectNoSeriousViolations(page: Page, include?: string): Promise<void> {
   const builder = new AxeBuilder({ page });
@@ -135,4 +155,53 @@ export async function openTransfer(page: Page): Promise<void> {
   const disclosure = page.locator('#assistantInsightsPanel .ai-transfer');
   if ((await disclosure.getAttribute('open')) === null) await disclosure.locator('summary').click();
   await expect(page.locator('#btnBackup')).toBeVisible();
+}
+
+/** Presses the restore button and gives the file chooser it opens `file`: a file's path, or its name, type and bytes. */
+export async function chooseRestoreFile(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer } | string,
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#btnRestore').click();
+  await (await chooser).setFiles(file);
+}
+
+/** Where a picture's page is checked: the part whose `controls` are counted, and whether the whole page is taken. */
+export interface PictureScope {
+  scope: string;
+  controls?: string;
+  fullPage?: boolean;
+}
+
+/**
+ * Once nothing moves: the page does not scroll sideways and no visible control in `scope` is lower than a
+ * finger; then the picture `name` is kept with the test's results.
+ */
+export async function checkAndPicture(
+  page: Page,
+  testInfo: TestInfo,
+  name: string,
+  { scope, controls = 'button', fullPage = false }: PictureScope,
+): Promise<void> {
+  await motionSettled(page);
+  const facts = await page.evaluate(
+    ({ scope, controls, least }) => {
+      const root = document.querySelector(scope);
+      if (!root) throw new Error(`nothing on the page matches ${scope}`);
+      const shown = [...root.querySelectorAll(controls)].filter(
+        (control) => control.getClientRects().length > 0,
+      );
+      return {
+        overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        small: shown
+          .filter((control) => control.getBoundingClientRect().height < least)
+          .map((control) => control.textContent?.trim() ?? control.id),
+      };
+    },
+    { scope, controls, least: MIN_TARGET_PX },
+  );
+  expect(facts.overflow, name).toBeLessThanOrEqual(0);
+  expect(facts.small, `${name}: controls lower than ${MIN_TARGET_PX} px`).toEqual([]);
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage });
 }

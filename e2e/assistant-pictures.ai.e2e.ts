@@ -1,31 +1,13 @@
 // The assistant's screens at phone and desktop size in both languages: the chat with a structured answer and a
 // comparison card, the summaries' tab and the week card. Each fits the width without scrolling sideways and its
 // buttons are large enough to tap; the pictures are kept with the results.
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { motionSettled, openApp, skipPermissionSetup } from './app-page.ts';
+import { expect, test } from '@playwright/test';
+import { checkAndPicture, openApp, skipPermissionSetup } from './app-page.ts';
 import { newTelegramId, signInContext } from './accounts.ts';
 import { daysAgo, modelAnswers, observation, saveOnServer } from './assistant-diary.ts';
 
-const MIN_TARGET_PX = 44;
-
-async function checkAndPicture(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await motionSettled(page);
-  const facts = await page.evaluate(() => {
-    const shown = document.querySelector('.page.active') ?? document.body;
-    const buttons = [...shown.querySelectorAll('button, select, summary')].filter(
-      (control) => control.getClientRects().length > 0,
-    );
-    return {
-      overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
-      small: buttons
-        .filter((control) => control.getBoundingClientRect().height < 44)
-        .map((control) => control.textContent?.trim() ?? control.id),
-    };
-  });
-  expect(facts.overflow, name).toBeLessThanOrEqual(0);
-  expect(facts.small, `${name}: controls lower than ${MIN_TARGET_PX} px`).toEqual([]);
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: true });
-}
+/** The shown page, its buttons, choices and disclosures, and the whole length of it in the picture. */
+const SHOWN_PAGE = { scope: '.page.active', controls: 'button, select, summary', fullPage: true };
 
 for (const language of ['ru', 'kk']) {
   for (const size of [
@@ -94,17 +76,17 @@ for (const language of ['ru', 'kk']) {
       await answer.locator('.chat-more-days').click();
       await expect(answer.locator('.comparison-day')).toHaveCount(20);
       await expect(answer.locator('.chat-more-days')).toHaveCount(0);
-      await checkAndPicture(page, testInfo, `chat-${tag}`);
+      await checkAndPicture(page, testInfo, `chat-${tag}`, SHOWN_PAGE);
 
       await page.locator('#assistantInsightsTab').click();
       await expect(page.locator('#assistantLatest .ai-overview')).toHaveText(
         'Самочувствие ровное, температура не поднималась.',
       );
-      await checkAndPicture(page, testInfo, `insights-${tag}`);
+      await checkAndPicture(page, testInfo, `insights-${tag}`, SHOWN_PAGE);
 
       await page.locator('[data-nav="journal"]').click();
       await expect(page.locator('#dailyAIReports .ai-day-card')).toHaveCount(1);
-      await checkAndPicture(page, testInfo, `journal-${tag}`);
+      await checkAndPicture(page, testInfo, `journal-${tag}`, SHOWN_PAGE);
       await context.close();
     });
   }

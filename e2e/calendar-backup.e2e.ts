@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import {
+  chooseRestoreFile,
   expectNoSeriousViolations,
   openApp,
   storedDocument,
@@ -250,15 +251,6 @@ test('the statistics view draws seven days of doses and journal entries', async 
 async function freshContext(browser: Browser): Promise<BrowserContext> {
   const { baseURL, locale, timezoneId, viewport } = test.info().project.use;
   return browser.newContext({ baseURL, locale, timezoneId, viewport });
-}
-
-async function chooseRestoreFile(
-  page: Page,
-  file: { name: string; mimeType: string; buffer: Buffer } | string,
-) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#btnRestore').click();
-  await (await chooser).setFiles(file);
 }
 
 test('a backup downloaded in one browser restores both family profiles in a fresh one', async ({

@@ -3,7 +3,7 @@
 // invitation link that was used already, or has expired, says so and offers nothing to accept.
 import { createHash } from 'node:crypto';
 import { expect, test, type Browser } from '@playwright/test';
-import { storedDocument } from './app-page.ts';
+import { requestsTo, storedDocument } from './app-page.ts';
 import { newTelegramId, serverDocument, signInContext } from './accounts.ts';
 import { anyaAndBorya } from './diaries.ts';
 import {
@@ -38,11 +38,7 @@ test('a relative who leaves is back in the own diary, off the owner’s list, an
 
   // An edit not yet sent when the relative leaves: the clock stands, so the save's debounce never runs.
   await member.page.clock.pauseAt(new Date(NOW.getTime() + 10 * 60_000));
-  const saves: string[] = [];
-  member.page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/state' && request.method() === 'PUT')
-      saves.push(request.url());
-  });
+  const saves = requestsTo(member.page, '/api/state', 'PUT');
   await member.page.locator('#childName').fill('Боря Ким');
   await member.page.locator('#btnSaveSettings').click();
   const card = member.page.locator('#familyAccessCard');

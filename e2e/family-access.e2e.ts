@@ -4,10 +4,11 @@
 // live on the server carries them to a fresh device.
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
-import { openApp, openTransfer, storedDocument } from './app-page.ts';
+import { chooseRestoreFile, openApp, openTransfer, requestsTo, storedDocument } from './app-page.ts';
 import { accountStatus, newTelegramId, runUntilAnswer, serverDocument, signInContext } from './accounts.ts';
-import { anyaAndBorya } from './diaries.ts';
 import {
+  chooseProfile,
+  diaryWithPhotos,
   inlinePhoto,
   inviteInto,
   joinByLink,
@@ -16,7 +17,7 @@ import {
   openOwner,
   openWorkspace,
   REFERENCE,
-  ZINC,
+  upload,
 } from './family-steps.ts';
 import { bandedPng } from './png.ts';
 
@@ -40,10 +41,7 @@ test('a link opened while signed out is offered, code filled in, right after the
   expect(await page.evaluate(() => sessionStorage.getItem('tolvia_family_invite'))).toBeNull();
 
   // A code one character short is refused before anything is asked of the server.
-  const previews: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/family/preview') previews.push(request.url());
-  });
+  const previews = requestsTo(page, '/api/family/preview');
   await page.locator('#familyAcceptCode').fill(TOKEN.slice(1));
   await page.locator('#familyAcceptCheck').click();
   await expect(page.locator('#familyAcceptStatus')).toHaveText('Приглашение недействительно.');
@@ -91,12 +89,9 @@ test('an owner opens one of two profiles to a relative who joins by link, marks 
     buffer: bandedPng(64, 64, [[[40, 80, 220], 64]]),
   });
   await expect(member.page.locator('#toastEl')).toContainText('Фото сохранено');
-  const uploads: string[] = [];
-  member.page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/attachments') uploads.push(request.url());
-  });
+  const uploads = requestsTo(member.page, '/api/attachments');
   expect((await runUntilAnswer(member.page, 500, 'PUT')).status()).toBe(200);
-  expect(uploads.map((url) => new URL(url).searchParams.get('workspace'))).toEqual([owner.id]);
+  expect(uploads.map((request) => new URL(request.url()).searchParams.get('workspace'))).toEqual([owner.id]);
   const held = await serverDocument(owner.context);
   const borya = (
     held.state?.family as { profiles: { id: string; child: { photo?: string } }[] }
@@ -104,8 +99,7 @@ test('an owner opens one of two profiles to a relative who joins by link, marks 
   expect(borya?.child.photo).toMatch(REFERENCE);
 
   expect((await runUntilAnswer(owner.page, 20_000, 'GET')).status()).toBe(200);
-  await owner.page.locator('#familySwitcher').click();
-  await owner.page.locator('#sheet [data-family-profile]').filter({ hasText: 'Боря' }).click();
+  await chooseProfile(owner.page, 'Боря');
   await owner.page.locator('[data-nav="settings"]').click();
   const avatar = owner.page.locator('#childPhotoAvatar img');
   await expect(avatar).toHaveAttribute('src', borya?.child.photo ?? '');
@@ -146,29 +140,9 @@ test('a backup of a diary whose photos are on the server carries every photo, an
   await signInContext(context, newTelegramId());
   const photos = [inlinePhoto([220, 40, 40]), inlinePhoto([40, 80, 220])];
   const references: string[] = [];
-  for (const photo of photos) {
-    const uploaded = await context.request.post('/api/attachments', { data: { photo } });
-    expect(uploaded.status()).toBe(200);
-    references.push(((await uploaded.json()) as { photo: string }).photo);
-  }
+  for (const photo of photos) references.push(await upload(context.request, photo));
   expect(references).toEqual([expect.stringMatching(REFERENCE), expect.stringMatching(REFERENCE)]);
-  const diary = anyaAndBorya([{ ...ZINC }]);
-  const [anya, borya] = diary.family.profiles as [
-    (typeof diary.family.profiles)[number],
-    (typeof diary.family.profiles)[number],
-  ];
-  const withPhoto = (child: object, photo: string) => ({ ...child, photo });
-  const stored = {
-    ...diary,
-    child: withPhoto(diary.child, references[0] ?? ''),
-    family: {
-      ...diary.family,
-      profiles: [
-        { ...anya, child: withPhoto(anya.child, references[0] ?? '') },
-        { ...borya, child: withPhoto(borya.child, references[1] ?? '') },
-      ],
-    },
-  };
+  const stored = diaryWithPhotos(references[0], references[1]);
   expect((await context.request.put('/api/state', { data: { state: stored, revision: 0 } })).status()).toBe(
     200,
   );
@@ -181,21 +155,17 @@ test('a backup of a diary whose photos are on the server carries every photo, an
   await expect(page.locator('#childPhotoAvatar img')).toHaveAttribute('src', references[0] ?? '');
 
   // Each distinct photo is read once, and the file holds the photos themselves.
-  const reads: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/attachments/'))
-      reads.push(new URL(request.url()).pathname);
-  });
+  const reads = requestsTo(page, (pathname) => pathname.startsWith('/api/attachments/'));
   await openTransfer(page);
   const downloading = page.waitForEvent('download');
   await page.locator('#btnBackup').click();
   const download = await downloading;
   await expect(page.locator('#toastEl')).toHaveText('Резервная копия создана');
-  expect([...reads].sort()).toEqual([...references].sort());
+  expect(reads.map((request) => new URL(request.url()).pathname).sort()).toEqual([...references].sort());
   const text = await readFile(await download.path(), 'utf8');
   expect(text).not.toContain('/api/attachments/');
   const backup = JSON.parse(text) as typeof stored;
-  expect(backup.child.photo).toBe(photos[0]);
+  expect((backup.child as { photo?: string }).photo).toBe(photos[0]);
   expect(backup.family.profiles.map((profile) => (profile.child as { photo?: string }).photo)).toEqual(
     photos,
   );
@@ -207,11 +177,7 @@ test('a backup of a diary whose photos are on the server carries every photo, an
   await other.clock.install({ time: NOW });
   await openApp(other);
   await openTransfer(other);
-  const chooser = other.waitForEvent('filechooser');
-  await other.locator('#btnRestore').click();
-  await (
-    await chooser
-  ).setFiles({
+  await chooseRestoreFile(other, {
     name: download.suggestedFilename(),
     mimeType: 'application/json',
     buffer: Buffer.from(text),
@@ -227,10 +193,7 @@ test('a backup of a diary whose photos are on the server carries every photo, an
   );
   await other.locator('[data-nav="settings"]').click();
   for (const [index, name] of ['Аня', 'Боря'].entries()) {
-    if (index > 0) {
-      await other.locator('#familySwitcher').click();
-      await other.locator('#sheet [data-family-profile]').filter({ hasText: name }).click();
-    }
+    if (index > 0) await chooseProfile(other, name);
     const avatar = other.locator('#childPhotoAvatar img');
     await expect(avatar).toHaveAttribute('src', photos[index] ?? '');
     await expect.poll(() => avatar.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(48);

@@ -2,7 +2,14 @@
 // on the server, invites a relative from the settings card, and the relative opens the link before signing in,
 // joins and opens the owner's diary. Each account is a browser context of its own with the page clock under the
 // test's hand, so that the 500 ms save debounce and the 20 s poll run when the test says.
-import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { openApp } from './app-page.ts';
 import { accountStatus, CONNECTED, newTelegramId, signInContext } from './accounts.ts';
 import { anyaAndBorya, VITAMIN_D } from './diaries.ts';
@@ -161,4 +168,31 @@ export async function openWorkspace(
 /** A photo as the entry forms store it: a PNG in a data address. */
 export function inlinePhoto(colour: readonly [number, number, number]): string {
   return `data:image/png;base64,${bandedPng(48, 48, [[colour, 48]]).toString('base64')}`;
+}
+
+/** Uploads `photo` as the request's account; the server's reference to it. */
+export async function upload(request: APIRequestContext, photo: string): Promise<string> {
+  const uploaded = await request.post('/api/attachments', { data: { photo } });
+  expect(uploaded.status()).toBe(200);
+  const { photo: reference } = (await uploaded.json()) as { photo: string };
+  expect(reference).toMatch(REFERENCE);
+  return reference;
+}
+
+/** Аня and Боря with the given profile photos (none where undefined), Аня's profile open. */
+export function diaryWithPhotos(anyaPhoto: string | undefined, boryaPhoto: string | undefined) {
+  const diary = anyaAndBorya([{ ...ZINC }]);
+  const withPhoto = <T extends object>(child: T, photo: string | undefined) =>
+    photo === undefined ? child : { ...child, photo };
+  const profiles = diary.family.profiles.map((profile, index) => ({
+    ...profile,
+    child: withPhoto(profile.child, index === 0 ? anyaPhoto : boryaPhoto),
+  }));
+  return { ...diary, child: withPhoto(diary.child, anyaPhoto), family: { ...diary.family, profiles } };
+}
+
+/** Opens the profile `name` from the family switcher's sheet. */
+export async function chooseProfile(page: Page, name: string): Promise<void> {
+  await page.locator('#familySwitcher').click();
+  await page.locator('#sheet [data-family-profile]').filter({ hasText: name }).click();
 }

@@ -5,11 +5,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
+import { E2E_DATA_PREFIX } from './data-folder.ts';
 
 /** Every message, oldest first: a message's name begins with the time it was written. */
 function outboxFiles(): string[] {
   return readdirSync(tmpdir())
-    .filter((name) => name.startsWith('tolvia-e2e-'))
+    .filter((name) => name.startsWith(E2E_DATA_PREFIX))
     .flatMap((name) => {
       const folder = join(tmpdir(), name, 'outbox');
       try {
@@ -38,13 +39,13 @@ function codesTo(email: string, purpose: 'verify' | 'reset'): string[] {
 }
 
 /** The link code of the last `purpose` mail to `email`, once it has been written. */
-export async function mailedCode(email: string, purpose: 'verify' | 'reset', count = 1): Promise<string> {
+export async function mailedCode(email: string, purpose: 'verify' | 'reset'): Promise<string> {
   let codes: string[] = [];
   await expect
     .poll(() => {
       codes = codesTo(email, purpose);
       return codes.length;
     })
-    .toBeGreaterThanOrEqual(count);
+    .toBeGreaterThan(0);
   return codes.at(-1) ?? '';
 }

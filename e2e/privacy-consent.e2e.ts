@@ -1,16 +1,8 @@
 // The privacy consent against the real care server, which requires it: the dialog at sign-in that holds the
 // diary back until the policy shown is accepted, and the same dialog for reviewing the assistant choice.
-import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
-import { openApp, storedDocument } from './app-page.ts';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { openApp, requestsTo, storedDocument } from './app-page.ts';
 import { accountStatus, CONNECTED, newTelegramId, openSignedIn, signInContext } from './accounts.ts';
-
-function requestsTo(page: Page, method: string, path: string): Request[] {
-  const requests: Request[] = [];
-  page.on('request', (request) => {
-    if (request.method() === method && new URL(request.url()).pathname === path) requests.push(request);
-  });
-  return requests;
-}
 
 async function diaryStatus(context: BrowserContext): Promise<number> {
   return (await context.request.get('/api/state')).status();
@@ -26,7 +18,7 @@ test('the dialog holds the diary back until the policy shown is accepted, withou
   const context = await browser.newContext();
   await signInContext(context, newTelegramId(), { consent: false });
   const page = await context.newPage();
-  const decisions = requestsTo(page, 'POST', '/api/auth/privacy');
+  const decisions = requestsTo(page, '/api/auth/privacy', 'POST');
   const policyAnswer = page.waitForResponse((response) => response.url().endsWith('/api/privacy/document'));
   await openApp(page);
   const policy = (await (await policyAnswer).json()) as Record<string, unknown>;
@@ -81,7 +73,7 @@ test('two refusals for the missing consent in a row open the dialog once', async
   const context = await browser.newContext();
   await signInContext(context, newTelegramId(), { consent: false });
   const page = await context.newPage();
-  const policyReads = requestsTo(page, 'GET', '/api/privacy/document');
+  const policyReads = requestsTo(page, '/api/privacy/document', 'GET');
   await openApp(page);
   await expect(dialog(page)).toBeVisible();
 
@@ -107,7 +99,7 @@ test('in review "Закрыть" sends nothing, and "Сохранить выбо
   const context = await browser.newContext();
   await signInContext(context, newTelegramId());
   const page = await context.newPage();
-  const decisions = requestsTo(page, 'POST', '/api/auth/privacy');
+  const decisions = requestsTo(page, '/api/auth/privacy', 'POST');
   await openSignedIn(page);
 
   await page.locator('#accountCard').getByRole('button', { name: 'Конфиденциальность' }).click();

@@ -3,55 +3,19 @@
 // the settings page the owner sees how much of the photo storage is used and can clean up the photos no diary
 // refers to; a photo a save named within the last day stays.
 import { randomBytes } from 'node:crypto';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { openApp, skipPermissionSetup } from './app-page.ts';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { openApp, requestsTo, skipPermissionSetup } from './app-page.ts';
 import { newTelegramId, signInContext } from './accounts.ts';
-import { anyaAndBorya } from './diaries.ts';
-import { inlinePhoto, NOW, REFERENCE, ZINC } from './family-steps.ts';
+import { chooseProfile, diaryWithPhotos, inlinePhoto, NOW, upload } from './family-steps.ts';
 import { addNativeBridge } from './native-bridge.ts';
 import { changeServerDatabase, daysAgo } from './server-database.ts';
 
 const UNAVAILABLE = 'Фото недоступно. Прикрепите его заново.';
 
-async function upload(request: APIRequestContext, photo: string): Promise<string> {
-  const uploaded = await request.post('/api/attachments', { data: { photo } });
-  expect(uploaded.status()).toBe(200);
-  const { photo: reference } = (await uploaded.json()) as { photo: string };
-  expect(reference).toMatch(REFERENCE);
-  return reference;
-}
-
-/** Аня and Боря with the given profile photos (none where undefined), Аня's profile open. */
-function diaryWithPhotos(anyaPhoto: string | undefined, boryaPhoto: string | undefined) {
-  const diary = anyaAndBorya([{ ...ZINC }]);
-  const withPhoto = <T extends object>(child: T, photo: string | undefined) =>
-    photo === undefined ? child : { ...child, photo };
-  const profiles = diary.family.profiles.map((profile, index) => ({
-    ...profile,
-    child: withPhoto(profile.child, index === 0 ? anyaPhoto : boryaPhoto),
-  }));
-  return { ...diary, child: withPhoto(diary.child, anyaPhoto), family: { ...diary.family, profiles } };
-}
-
 async function saveDiary(request: APIRequestContext, state: object, revision: number): Promise<number> {
   const saved = await request.put('/api/state', { data: { state, revision } });
   expect(saved.status()).toBe(200);
   return ((await saved.json()) as { revision: number }).revision;
-}
-
-/** Every read of an attachment's own path the page makes from now on. */
-function attachmentReads(page: Page): string[] {
-  const reads: string[] = [];
-  page.on('request', (request) => {
-    const { pathname } = new URL(request.url());
-    if (pathname.startsWith('/api/attachments/')) reads.push(pathname);
-  });
-  return reads;
-}
-
-async function chooseProfile(page: Page, name: string): Promise<void> {
-  await page.locator('#familySwitcher').click();
-  await page.locator('#sheet [data-family-profile]').filter({ hasText: name }).click();
 }
 
 test('in the phone shell a photo is downloaded once and then shown from the page; a missing one says so', async ({
@@ -74,7 +38,9 @@ test('in the phone shell a photo is downloaded once and then shown from the page
   const page = await context.newPage();
   await skipPermissionSetup(page);
   await addNativeBridge(page);
-  const reads = attachmentReads(page);
+  // Every read of an attachment's own path the page makes from now on.
+  const attachmentReads = requestsTo(page, (pathname) => pathname.startsWith('/api/attachments/'));
+  const reads = () => attachmentReads.map((request) => new URL(request.url()).pathname);
   await page.clock.install({ time: NOW });
   await openApp(page);
   await page.locator('[data-nav="settings"]').click();
@@ -82,10 +48,10 @@ test('in the phone shell a photo is downloaded once and then shown from the page
   await expect(avatar).toHaveAttribute('src', /^blob:/);
   await expect.poll(() => avatar.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(48);
   await expect(avatar).toHaveAttribute('data-photo-ref', anyaPhoto);
-  expect(reads).toEqual([anyaPhoto]);
+  expect(reads()).toEqual([anyaPhoto]);
 
   // Боря's photo is missing on the server: the picture says so, and Аня's shows again without a download.
-  const readsOf = (reference: string) => reads.filter((read) => read === reference).length;
+  const readsOf = (reference: string) => reads().filter((read) => read === reference).length;
   await chooseProfile(page, 'Боря');
   await expect(avatar).toHaveAttribute('alt', UNAVAILABLE);
   await expect(avatar).not.toHaveAttribute('src', /./);

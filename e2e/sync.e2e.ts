@@ -2,7 +2,7 @@
 // of the sync engine as a user meets it. Each device is a browser context of its own with the page clock under
 // the test's hand, so that the 500 ms debounce, the 15 s retry and the 20 s poll run when the test says.
 import { expect, test, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
-import { openApp, storedEntry } from './app-page.ts';
+import { openApp, requestsTo, storedEntry } from './app-page.ts';
 import {
   accountStatus,
   newTelegramId,
@@ -27,10 +27,7 @@ async function openDevice(browser: Browser, telegramId: string): Promise<Device>
   const context = await browser.newContext();
   const accountId = await signInContext(context, telegramId);
   const page = await context.newPage();
-  const puts: Request[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'PUT' && new URL(request.url()).pathname === '/api/state') puts.push(request);
-  });
+  const puts = requestsTo(page, '/api/state', 'PUT');
   await page.clock.install();
   // The connection is over once the status line tells what it found; until then an edit or a clock run would
   // come before the account's document and the poll.

@@ -1,7 +1,7 @@
 // The update card against the real care server, in the browser and in the simulated phone shell. The test
 // server publishes no package, so its release names no hash: the browser still compares, the shell refuses.
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './app-page.ts';
+import { openApp, requestsTo } from './app-page.ts';
 import { newTelegramId, signInContext } from './accounts.ts';
 import { addNativeBridge, nativeCalls, type SimulatedBridgeOptions } from './native-bridge.ts';
 import type { NativeUpdateState } from '../web/src/platform/native-bridge.ts';
@@ -46,10 +46,7 @@ test('a fresh installation is current in the browser, and one visit in five minu
   await signInContext(context, newTelegramId());
   const release = (await (await context.request.get('/api/app/release')).json()) as Record<string, unknown>;
   expect(release.sha256).toBeUndefined();
-  const checks: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/app/release') checks.push(request.url());
-  });
+  const checks = requestsTo(page, '/api/app/release');
   await openFamilyPage(page);
   await expect(card(page)).toHaveAttribute('data-update-state', 'current');
   await expect(cardButton(page)).toHaveAccessibleName('Обновление приложения. Версия актуальна');

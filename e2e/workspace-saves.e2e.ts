@@ -1,6 +1,7 @@
 // A relative's saves into the owner's diary come to rest: the server keeps the owner's settings, and the page
 // must not take its own defaults for an unsaved change and send the diary again and again.
 import { expect, test } from '@playwright/test';
+import { requestsTo } from './app-page.ts';
 import { accountStatus, runUntilAnswer, serverDocument } from './accounts.ts';
 import { anyaAndBorya } from './diaries.ts';
 import { inviteInto, joinByLink, openOwner, openWorkspace, ZINC } from './family-steps.ts';
@@ -21,15 +22,14 @@ test('a relative’s mark is saved once into the owner’s diary, and then nothi
   expect(marked.status()).toBe(200);
   const { revision } = await serverDocument(owner.context);
 
-  let sent = 0;
-  member.page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/state' && request.method() === 'PUT') sent += 1;
-  });
+  const sent = requestsTo(member.page, '/api/state', 'PUT');
   await member.page.clock.runFor(5_000);
   await member.page.locator('[data-nav="settings"]').click();
   await expect(accountStatus(member.page)).toHaveText('Все изменения сохранены на сервере.');
-  expect(sent).toBe(0);
+  expect(sent).toHaveLength(0);
   expect((await serverDocument(owner.context)).revision).toBe(revision);
+  await member.context.close();
+  await owner.context.close();
 });
 
 test('a relative keeps the language they chose inside the owner’s diary, and the owner keeps theirs', async ({
@@ -54,4 +54,6 @@ test('a relative keeps the language they chose inside the owner’s diary, and t
   // The mark reached the owner's diary; its language is still the owner's.
   const stored = (await serverDocument(owner.context)).state as { prefs: { language: string } };
   expect(stored.prefs.language).toBe('ru');
+  await member.context.close();
+  await owner.context.close();
 });
