@@ -99,7 +99,7 @@ interface SignedInRow extends Selectable<AccountsTable> {
  * The account's columns by name, not as `accounts.*`: PostgreSQL refuses to run a prepared statement whose
  * result columns changed under it, so a migration adding a column would fail every signed-in request of the
  * workers still running until they restarted. A column added to the table without being named here fails the
- * type check of the row.
+ * type check of the lookup, which promises every column of the account (`SignedInRow`).
  */
 const ACCOUNT_COLUMNS = [
   'accounts.id',
@@ -141,8 +141,7 @@ const lookupFor: (database: TolviaDatabase) => PreparedRead<SignedInRow> = prepa
         'sessions.reauth_at as session_reauth_at',
         'documents.revision as diary_revision',
         'documents.updated_at as diary_written_at',
-      ])
-      .compile();
+      ]);
   },
 );
 
