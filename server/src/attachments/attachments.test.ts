@@ -225,6 +225,28 @@ describeEachDatabase('private photos', (open) => {
     if (status !== 200) expect(response.rawPayload.includes(Buffer.from(JPEG))).toBe(false);
   });
 
+  it("a failure while deciding another account's access is the server's error, not a missing photo", async () => {
+    // A database of its own: the failure is made by dropping the table the access decision reads.
+    const separate = await open();
+    const separateApp = await buildApp(testSettings(), separate);
+    try {
+      const [alice, stranger] = [await signUp(separateApp, separate), await signUp(separateApp, separate)];
+      const response = await call(separateApp, alice, 'POST', '/api/attachments', {
+        photo: inline(image(JPEG, 'failing')),
+      });
+      expectOk(response);
+      const reference = response.json<{ photo: string }>().photo;
+      const refused = await separateApp.inject({ url: reference, headers: stranger.headers });
+      expect([refused.statusCode, refused.json<{ code: string }>().code]).toEqual([404, 'PHOTO_NOT_FOUND']);
+      await separate.db.schema.dropTable('family_members').execute();
+      const failed = await separateApp.inject({ url: reference, headers: stranger.headers });
+      expect([failed.statusCode, failed.json<{ code: string }>().code]).toEqual([500, 'INTERNAL']);
+      expect(failed.rawPayload.includes(Buffer.from(JPEG))).toBe(false);
+    } finally {
+      await separateApp.close();
+    }
+  });
+
   it('a photo the owner moved out of the opened profile is no longer shown to the member', async () => {
     const { alice, bob, kidPhoto, granPhoto } = await family();
     expect((await fetchPhoto(bob, granPhoto)).statusCode).toBe(200);

@@ -107,7 +107,10 @@ export const attachmentRoutes: FastifyPluginAsync<AttachmentRoutesOptions> = (
       if (photo === undefined) throw new ApiError('PHOTO_NOT_FOUND');
       if (photo.ownerId !== context.account.id) {
         // Anyone else learns nothing from the answer: not whether the photo exists, nor whose it is.
-        const access = await authorizeDocument(database, context, photo.ownerId).catch(() => undefined);
+        const access = await authorizeDocument(database, context, photo.ownerId).catch((error: unknown) => {
+          if (error instanceof ApiError && error.code === 'WORKSPACE_REVOKED') return undefined;
+          throw error;
+        });
         const shown =
           access?.opened != null &&
           (await visible.holds(photo.ownerId, access.opened, access.view, access.version, reference));

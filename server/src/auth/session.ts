@@ -8,7 +8,7 @@ import { ApiError } from '../errors.ts';
 import { joinedVersion, type DocumentVersion } from '../state/etag.ts';
 import { accountFromRow, type Account } from './accounts.ts';
 import type { AuthSettings } from './settings.ts';
-import { newSessionToken, sha256Hex } from './tokens.ts';
+import { newToken, sha256Hex, TOKEN_FORM } from './tokens.ts';
 
 export const SESSION_COOKIE = 'tolvia_session';
 
@@ -19,7 +19,6 @@ export const REAUTH_WINDOW_MS = 5 * 60_000;
 const TOUCH_INTERVAL_MS = 10 * 60_000;
 
 const DAY_MS = 24 * 60 * 60_000;
-const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
 export interface SessionTimes {
   readonly createdAt: string;
@@ -99,7 +98,7 @@ interface SignedInRow extends Selectable<AccountsTable> {
  * The account's columns by name, not as `accounts.*`: PostgreSQL refuses to run a prepared statement whose
  * result columns changed under it, so a migration adding a column would fail every signed-in request of the
  * workers still running until they restarted. A column added to the table without being named here fails the
- * type check of the row.
+ * type check of the lookup, which promises every column of the account (`SignedInRow`).
  */
 const ACCOUNT_COLUMNS = [
   'accounts.id',
@@ -141,8 +140,7 @@ const lookupFor: (database: TolviaDatabase) => PreparedRead<SignedInRow> = prepa
         'sessions.reauth_at as session_reauth_at',
         'documents.revision as diary_revision',
         'documents.updated_at as diary_written_at',
-      ])
-      .compile();
+      ]);
   },
 );
 
@@ -235,7 +233,7 @@ export async function startSession(
     .where('account_id', '=', accountId)
     .where('expires_at', '<=', now)
     .execute();
-  const token = newSessionToken();
+  const token = newToken();
   await db
     .insertInto('sessions')
     .values({

@@ -8,10 +8,16 @@ export function sha256Hex(value: string): string {
   return hash('sha256', value, 'hex');
 }
 
-/** A session cookie's value: 32 random bytes, base64url. */
-export function newSessionToken(): string {
+/**
+ * A secret this server hands out to be presented back (a session cookie's value, an invitation, the state of a
+ * Telegram sign-in): 32 random bytes, base64url.
+ */
+export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
+
+/** The form of every value `newToken` makes: anything else presented is refused before it is looked up. */
+export const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
 /** The code of an e-mailed link: 32 random bytes as 64 lowercase hexadecimal characters. */
 export function newLinkCode(): string {

@@ -33,18 +33,28 @@ export interface TolviaDatabase {
 }
 
 /**
- * The read `build` compiles, prepared once per database on its first use there, under `name`: for a lookup
- * nearly every request makes, where building and compiling it each time would cost as much as running it.
+ * A built read, before compiling. Its compiled form cannot carry the row type (a `CompiledQuery` of any row is
+ * assignable to one of any other), so the row the read promises is checked against what the builder would answer.
+ */
+interface RowRead<Row> {
+  compile(): CompiledQuery;
+  executeTakeFirst(): Promise<Row | undefined>;
+}
+
+/**
+ * The read `build` builds, compiled and prepared once per database on its first use there, under `name`: for a
+ * lookup nearly every request makes, where building and compiling it each time would cost as much as running
+ * it. A `Row` that names a column the read does not select, or types one otherwise, fails the type check.
  */
 export function preparedOnce<Row>(
   name: string,
-  build: (database: TolviaDatabase) => CompiledQuery<Row>,
+  build: (database: TolviaDatabase) => RowRead<Row>,
 ): (database: TolviaDatabase) => PreparedRead<Row> {
   const reads = new WeakMap<TolviaDatabase, PreparedRead<Row>>();
   return (database) => {
     let read = reads.get(database);
     if (read === undefined) {
-      read = database.prepareRead(name, build(database));
+      read = database.prepareRead<Row>(name, build(database).compile());
       reads.set(database, read);
     }
     return read;

@@ -1,14 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { newId, sha256Hex } from '../auth/tokens.ts';
+import { newId, newToken, sha256Hex, TOKEN_FORM } from '../auth/tokens.ts';
 import type { Database } from '../db/schema.ts';
 
 /** How long an invitation can be accepted. */
 const INVITATION_DAYS = 7;
 const DAY_MS = 24 * 60 * 60_000;
-
-/** The form of every token this server issues: 32 random bytes, base64url. */
-const INVITATION_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 export interface Invitation {
   readonly id: string;
@@ -16,19 +12,18 @@ export interface Invitation {
   readonly profiles: string;
 }
 
-/** A new invitation into the owner's diary; its token is answered once and kept only as its hash. */
+/** A new invitation into the owner's diary; answers its token, shown this once and kept only as its hash. */
 export async function createInvitation(
   db: Kysely<Database>,
   ownerId: string,
   profiles: string,
   now: Date,
-): Promise<{ readonly id: string; readonly token: string }> {
-  const token = randomBytes(32).toString('base64url');
-  const id = newId();
+): Promise<string> {
+  const token = newToken();
   await db
     .insertInto('family_invitations')
     .values({
-      id,
+      id: newId(),
       owner_id: ownerId,
       token_hash: sha256Hex(token),
       profiles,
@@ -37,7 +32,7 @@ export async function createInvitation(
       used_at: null,
     })
     .execute();
-  return { id, token };
+  return token;
 }
 
 /** The invitation of `token` while it is unused and unexpired; looking does not use it. */
@@ -46,7 +41,7 @@ export async function findUsableInvitation(
   token: string,
   now: Date,
 ): Promise<Invitation | undefined> {
-  if (!INVITATION_TOKEN.test(token)) return undefined;
+  if (!TOKEN_FORM.test(token)) return undefined;
   const row = await db
     .selectFrom('family_invitations')
     .where('token_hash', '=', sha256Hex(token))

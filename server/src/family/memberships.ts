@@ -27,8 +27,7 @@ const lookupFor: (database: TolviaDatabase) => PreparedRead<MembershipRow> = pre
       .leftJoin('documents', 'documents.owner_id', 'family_members.owner_id')
       .where('family_members.owner_id', '=', '')
       .where('family_members.member_id', '=', '')
-      .select(['family_members.profiles', 'documents.revision', 'documents.updated_at as written_at'])
-      .compile(),
+      .select(['family_members.profiles', 'documents.revision', 'documents.updated_at as written_at']),
 );
 
 /** The member's access to the owner's diary as stored now, or undefined when there is none. */

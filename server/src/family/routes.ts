@@ -180,7 +180,7 @@ export const familyRoutes: FastifyPluginAsync<FamilyRoutesOptions> = (app, { dat
         if (opened.some((profileId) => !known.has(profileId)))
           throw new ApiError('INVITATION_PROFILES_INVALID');
       }
-      const { token } = await createInvitation(db, account.id, storedProfiles(opened), new Date());
+      const token = await createInvitation(db, account.id, storedProfiles(opened), new Date());
       void reply.header('cache-control', 'no-store');
       return { token };
     },

@@ -104,6 +104,19 @@ describeEachDatabase('family workspaces', (open) => {
     expect(owner.state.notes).toEqual([{ id: 'note-kid', text: 'note kid' }]);
   });
 
+  /** Changes a member's save may carry, whatever profiles they were given, and that are never applied. */
+  const addingProfile = (view: Answer['state']) => ({
+    ...view,
+    family: {
+      ...view.family,
+      profiles: [...view.family.profiles, { id: 'new-one', ...profileRecords('new') }],
+    },
+  });
+  const changingPrefs = (view: Answer['state']) => ({
+    ...view,
+    prefs: { language: 'kk', vibration: false, extra: 1 },
+  });
+
   it.each<[string, (view: Answer['state']) => Record<string, unknown>]>([
     [
       'an unopened profile smuggled in with the same id as the hidden one',
@@ -115,16 +128,7 @@ describeEachDatabase('family workspaces', (open) => {
         },
       }),
     ],
-    [
-      'the composition: a profile added',
-      (view) => ({
-        ...view,
-        family: {
-          ...view.family,
-          profiles: [...view.family.profiles, { id: 'new-one', ...profileRecords('new') }],
-        },
-      }),
-    ],
+    ['the composition: a profile added', addingProfile],
     [
       'the composition: the opened profile removed (by making a new one active)',
       (view) => ({
@@ -137,7 +141,7 @@ describeEachDatabase('family workspaces', (open) => {
         },
       }),
     ],
-    ['the prefs', (view) => ({ ...view, prefs: { language: 'kk', vibration: false, extra: 1 } })],
+    ['the prefs', changingPrefs],
     [
       'the top level made to show an unopened profile',
       (view) => ({
@@ -164,6 +168,36 @@ describeEachDatabase('family workspaces', (open) => {
       const answer = saved.json<Answer>();
       expect(answer.state).toEqual(view.state);
       expect(JSON.stringify(answer.state)).not.toMatch(/kid|forged/);
+      expect((await ownDiary(alice)).state).toEqual(before.state);
+    },
+  );
+
+  it.each<[string, (view: Answer['state']) => Record<string, unknown>]>([
+    ['the composition: a profile added', addingProfile],
+    [
+      'the composition: a profile removed',
+      (view) => ({
+        ...view,
+        family: { ...view.family, profiles: view.family.profiles.filter((profile) => profile.id !== 'gran') },
+      }),
+    ],
+    ['the prefs', changingPrefs],
+  ])(
+    'a member of every profile, who is shown the whole diary, still cannot change %s',
+    async (_case, change) => {
+      const alice = await signUp(app, database);
+      const carol = await signUp(app, database);
+      await saveOwn(app, alice, familyOf(['kid', 'gran']));
+      await letIn(app, alice, carol, '*');
+      const before = await ownDiary(alice);
+      const view = await readAs(carol, alice);
+      expect(view.state).toEqual(before.state);
+      const saved = await call(app, carol, 'PUT', workspaceOf(alice), {
+        revision: view.revision,
+        state: change(view.state),
+      });
+      expectOk(saved);
+      expect(saved.json<Answer>().state).toEqual(before.state);
       expect((await ownDiary(alice)).state).toEqual(before.state);
     },
   );

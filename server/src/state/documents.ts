@@ -32,8 +32,7 @@ const readFor: (database: TolviaDatabase) => PreparedRead<StoredDocument> = prep
     db
       .selectFrom('documents')
       .where('owner_id', '=', '')
-      .select(['revision', 'updated_at as writtenAt', bodyBytes(dialect)])
-      .compile(),
+      .select(['revision', 'updated_at as writtenAt', bodyBytes(dialect)]),
 );
 
 export async function readDocument(database: TolviaDatabase, ownerId: string): Promise<StoredDocument> {

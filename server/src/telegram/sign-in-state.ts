@@ -1,6 +1,7 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { newToken, TOKEN_FORM } from '../auth/tokens.ts';
 
 /**
  * Binds a Telegram sign-in to the browser that started it. The start hands out a random value twice: in an
@@ -16,8 +17,6 @@ export const SIGN_IN_STATE_PARAMETER = 'state';
 /** Long enough to confirm the sign-in in Telegram on a phone; a started sign-in left longer has to start again. */
 export const SIGN_IN_STATE_LIFETIME_SECONDS = 10 * 60;
 
-const STATE_FORM = /^[A-Za-z0-9_-]{43}$/;
-
 function cookieOptions(path: string, secure: boolean, maxAge: number): CookieSerializeOptions {
   // Lax still sends the cookie when Telegram leads the browser back with a top-level navigation.
   return { httpOnly: true, sameSite: 'lax', secure, path, maxAge };
@@ -25,7 +24,7 @@ function cookieOptions(path: string, secure: boolean, maxAge: number): CookieSer
 
 /** Issues a new value for the sign-in that starts now, sent only to `callbackPath`; returns it for the address. */
 export function issueSignInState(reply: FastifyReply, callbackPath: string, secure: boolean): string {
-  const state = randomBytes(32).toString('base64url');
+  const state = newToken();
   void reply.setCookie(
     SIGN_IN_STATE_COOKIE,
     state,
@@ -48,7 +47,7 @@ export function takeSignInState(
   const kept = request.cookies[SIGN_IN_STATE_COOKIE];
   if (kept !== undefined)
     void reply.clearCookie(SIGN_IN_STATE_COOKIE, cookieOptions(callbackPath, secure, 0));
-  if (kept === undefined || sent === undefined || !STATE_FORM.test(kept) || !STATE_FORM.test(sent))
+  if (kept === undefined || sent === undefined || !TOKEN_FORM.test(kept) || !TOKEN_FORM.test(sent))
     return false;
   return timingSafeEqual(Buffer.from(kept), Buffer.from(sent));
 }
