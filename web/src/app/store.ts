@@ -505,7 +505,8 @@ function writeAfterReading(entries: Entries, mark: string, done: (text: string) 
  * Writes the document as it is then, when memory holds a change no write has taken and no other write runs.
  * While no other tab is known to have written, the write follows this tab's last mark without reading
  * anything, so it is whole in the database before the page could be closed; should another tab have written
- * after all, it fails and the write is made again after reading.
+ * after all, it fails and the write is made again after reading. A change made while a write runs waits for it:
+ * a write following one whose claim may yet fail could write over the other tab's document.
  */
 function startWrite(): void {
   const store = durable;
