@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { chooseDailyDate, dailyDates } from './ai-daily.ts';
-import type { JobRecord, SummaryRecord } from './document.ts';
+import { automaticRange, chooseDailyDate, dailyDates, summaryDates } from './ai-daily.ts';
+import type { JobRecord, ProfileCare, SummaryRecord } from './document.ts';
+import { mark, note } from './testing/records.ts';
 import { summaryRecord } from './testing/summaries.ts';
 
 const summary = (days: number, end: string, fingerprint: string): SummaryRecord =>
@@ -86,5 +87,35 @@ describe('dailyDates', () => {
     });
     expect([...dates]).toEqual(['2026-03-08', '2026-03-06']);
     expect(built).toEqual(['2026-03-08', '2026-03-06', '2026-03-05']);
+  });
+});
+
+describe('summaryDates', () => {
+  it.each([
+    ['an observation', [note('2026-03-05')], [], ['2026-03-05']],
+    ['a medicine mark', [], [mark('m1', '2026-03-06', '08:00')], ['2026-03-06']],
+    ['a skipped medicine', [], [mark('m1', '2026-03-06', '08:00', true)], ['2026-03-06']],
+    ['never a habit mark', [], [mark('habit:h1', '2026-03-07', '—')], []],
+    ['never an unreadable record', [{ id: 'n1', date: '2026-03-04' }], [{ date: '2026-03-04' }], []],
+    ['nothing from lists that are not lists', 'lost', null, []],
+    [
+      'observations and medicine marks together',
+      [note('2026-03-05')],
+      [mark('habit:h1', '2026-03-07', '—'), mark('m1', '2026-03-06', '08:00')],
+      ['2026-03-05', '2026-03-06'],
+    ],
+  ])('reads %s', (_, notes, doses, expected) => {
+    const care = { notes, doses } as unknown as Pick<ProfileCare, 'notes' | 'doses'>;
+    expect(summaryDates(care)).toEqual(expected);
+  });
+});
+
+describe('automaticRange', () => {
+  it.each([
+    ['2026-03-10', { from: '2026-03-03', to: '2026-03-09' }],
+    ['2026-03-01', { from: '2026-02-22', to: '2026-02-28' }],
+    ['2026-01-03', { from: '2025-12-27', to: '2026-01-02' }],
+  ])('on %s looks at the seven completed days before it', (today, expected) => {
+    expect(automaticRange(today)).toEqual(expected);
   });
 });

@@ -2,19 +2,42 @@
 // the care server's queue takes them all. Both read the same rule, so the server never prepares a day the page
 // would not have chosen.
 import { summaryKey } from './ai-payload.ts';
-import { isJsonRecord, type JobRecord, type LocalDate, type SummaryRecord } from './document.ts';
-import { storedEntries } from './records.ts';
+import { shiftDate } from './dates.ts';
+import { isHabitId } from './day-plan.ts';
+import {
+  isJsonRecord,
+  type JobRecord,
+  type LocalDate,
+  type ProfileCare,
+  type SummaryRecord,
+} from './document.ts';
+import { readableDoses, readableNotes, storedEntries } from './records.ts';
 
 /** How far back the automatic run looks: this many days before today, today itself never. */
-export const AUTOMATIC_DAYS_BACK = 7;
+const AUTOMATIC_DAYS_BACK = 7;
+
+/** The dates of the records a day summary is made from: observations and medicine marks, never habit marks. */
+export function summaryDates(care: Pick<ProfileCare, 'notes' | 'doses'>): LocalDate[] {
+  return [
+    ...readableNotes(care).map((note) => note.date),
+    ...readableDoses(care)
+      .filter((mark) => !isHabitId(mark.medId))
+      .map((mark) => mark.date),
+  ];
+}
+
+/** The days the automatic run may look at on `today`: the last seven completed ones. */
+export function automaticRange(today: LocalDate): { from: LocalDate; to: LocalDate } {
+  return { from: shiftDate(today, -AUTOMATIC_DAYS_BACK), to: shiftDate(today, -1) };
+}
 
 /** What the choice reads of a stored summary: which day it covers and what records it was made from. */
 export type DailySummary = Pick<SummaryRecord, 'days' | 'end' | 'key' | 'fingerprint'>;
 
 interface DailyChoice {
-  /** Dates of the observations and medicine marks (not habit marks) of the profile. */
+  /** Dates of the observations and medicine marks (not habit marks) of the profile: `summaryDates`. */
   dates: readonly LocalDate[];
-  /** The first day the run may look at (today − 7) and the last one (yesterday). */
+  /** The first day the run may look at (today − 7) and the last one (yesterday): `automaticRange`. */
   from: LocalDate;
   to: LocalDate;
   summaries: readonly DailySummary[];

@@ -2,32 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { shiftDate } from './dates.ts';
 import { dayStatus, dayStatuses, type DayStatus } from './day-status.ts';
 import { buildDefaultState, type CareDocument, type DoseMark, type Observation } from './document.ts';
+import { mark, note } from './testing/records.ts';
 
 const DAY = '2026-03-10';
 const OUTSIDE = '2026-05-01';
-
-function mark(medId: string, date: string, time: string, skipped = false): DoseMark {
-  const record: DoseMark = {
-    id: `${medId}-${date}-${time}`,
-    medId,
-    date,
-    time,
-    takenAt: `${date}T05:00:00.000Z`,
-  };
-  if (skipped) record.skipped = true;
-  return record;
-}
-
-function note(date: string): Observation {
-  return {
-    id: `n-${date}`,
-    kind: 'mood',
-    date,
-    time: '12:00',
-    text: 'Бодрое',
-    createdAt: `${date}T07:00:00.000Z`,
-  };
-}
 
 /** A 30-day course from 1 March with one medicine at 08:00 and 20:00 and, when asked, one daily habit. */
 function care(doses: DoseMark[], notes: Observation[] = [], withHabit = false): CareDocument {

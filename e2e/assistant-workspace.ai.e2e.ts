@@ -2,7 +2,8 @@
 // keeps Аня and Боря, opens Боря alone to the relative, and what reaches the model for the relative's day summary
 // and chat question is Боря's and nothing of Аня's. The owner's choice about the analysis governs, as the records
 // are the owner's: while the owner has not allowed it, nothing of the diary reaches the model.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Request } from '@playwright/test';
+import { requestsTo } from './app-page.ts';
 import { newTelegramId } from './accounts.ts';
 import { ask, daysAgo, modelAnswers, modelCalls, observation } from './assistant-diary.ts';
 import { anyaAndBorya } from './diaries.ts';
@@ -56,14 +57,9 @@ async function relativeInBoryasDiary(
   return { owner, member };
 }
 
-/** The page's calls to `path` from now on: the address and the body of each. */
-function callsTo(page: Page, path: string): { url: URL; body: Record<string, unknown> }[] {
-  const sent: { url: URL; body: Record<string, unknown> }[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === path) sent.push({ url, body: JSON.parse(request.postData() ?? '{}') });
-  });
-  return sent;
+/** What an assistant call carried: its address and its body. */
+function callOf(request: Request): { url: URL; body: Record<string, unknown> } {
+  return { url: new URL(request.url()), body: request.postDataJSON() ?? {} };
 }
 
 test('a member in a workspace gets answers only from the opened profile', async ({ browser }) => {
@@ -78,14 +74,14 @@ test('a member in a workspace gets answers only from the opened profile', async 
   });
   // Added later, so it answers the question, which holds Боря's records too.
   await modelAnswers(member.context, question, { reply: 'Записано, что Боря ел кашу.', sources: ['r1'] });
-  const summaries = callsTo(member.page, '/api/ai/summary');
-  const chats = callsTo(member.page, '/api/ai/chat');
+  const summaries = requestsTo(member.page, '/api/ai/summary');
+  const chats = requestsTo(member.page, '/api/ai/chat');
 
   await openWorkspace(member, owner.id);
   // The automatic run summarises Боря's last day with records, from what the relative's page holds of him.
   await member.page.clock.runFor(1_000);
   await expect.poll(() => summaries.length).toBe(1);
-  const [summary] = summaries;
+  const [summary] = summaries.map(callOf);
   expect(summary?.url.searchParams.get('workspace')).toBe(owner.id);
   expect(summary?.body).toMatchObject({ profileId: 'p2', end: daysAgo(2) });
   expect((summary?.body.notes as { text: string }[]).map((note) => note.text)).toEqual([
@@ -98,7 +94,7 @@ test('a member in a workspace gets answers only from the opened profile', async 
   await ask(member.page, question);
   const answer = member.page.locator('#assistantChatLog [data-role="assistant"]');
   await expect(answer).toContainText('Записано, что Боря ел кашу.');
-  expect(chats.map(({ url, body }) => [url.searchParams.get('workspace'), body])).toEqual([
+  expect(chats.map(callOf).map(({ url, body }) => [url.searchParams.get('workspace'), body])).toEqual([
     [owner.id, { message: question, days: 7, profileId: 'p2' }],
   ]);
   // The model saw Боря's records of the week and nothing of Аня: neither her records nor her name.

@@ -1,17 +1,9 @@
 // The assistant against the real care server, whose model is the tests' fake Gemini endpoint: day summaries
 // that follow the records, and chat answers whose sources lead into the journal and back.
-import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './app-page.ts';
+import { expect, test } from '@playwright/test';
+import { openApp, requestsTo } from './app-page.ts';
 import { newTelegramId, signInContext } from './accounts.ts';
 import { ask, daysAgo, modelAnswers, observation, openAssistantDiary } from './assistant-diary.ts';
-
-function summaryRequests(page: Page): string[] {
-  const sent: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/ai/summary') sent.push(request.postData() ?? '');
-  });
-  return sent;
-}
 
 test('a day summary appears the day after, goes when a record of its days is edited and comes back', async ({
   context,
@@ -26,7 +18,7 @@ test('a day summary appears the day after, goes when a record of its days is edi
   const page = await openAssistantDiary(context, new Date('2026-03-04T23:58:00+05:00'), [
     observation('obs1', '2026-03-04', '09:00', `Бодрое ${marker}`),
   ]);
-  const sent = summaryRequests(page);
+  const sent = requestsTo(page, '/api/ai/summary');
   await page.locator('[data-nav="journal"]').click();
   const days = page.locator('#dailyAIReports');
   // Today's records are never summarised while the day runs.
@@ -40,7 +32,7 @@ test('a day summary appears the day after, goes when a record of its days is edi
   await expect(days).toContainText('Спокойный день без жалоб.');
   await expect(days).toContainText('Итог дня');
   expect(sent).toHaveLength(1);
-  expect(JSON.parse(sent[0] ?? '{}')).toMatchObject({ days: 1, end: '2026-03-04', start: '2026-03-04' });
+  expect(sent[0]?.postDataJSON()).toMatchObject({ days: 1, end: '2026-03-04', start: '2026-03-04' });
 
   // The parent adds a detail to the record the summary rests on: the summary is no longer true to it.
   const edited = `после обеда ${marker}`;

@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { openApp } from './app-page.ts';
+import { openApp, requestsTo } from './app-page.ts';
 import { newTelegramId, signInContext } from './accounts.ts';
 import { modelAnswers, modelCalls, saveOnServer } from './assistant-diary.ts';
 import { E2E_PORTS } from './ports.ts';
@@ -77,10 +77,7 @@ test('the server summarises yesterday after the save, and the page shows it with
   ]);
 
   const page = await context.newPage();
-  const askedByPage: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/ai/summary') askedByPage.push(request.url());
-  });
+  const askedByPage = requestsTo(page, '/api/ai/summary');
   await page.clock.install({ time: new Date() });
   await openApp(page);
   await expect(page.locator('#accountCard .account-tag')).toHaveText('На сервере');
@@ -99,6 +96,6 @@ test('the server summarises yesterday after the save, and the page shows it with
   await expect(status).toHaveText(
     'Gemini подключён. Итоги завершённых дней готовятся автоматически на сервере.',
   );
-  expect(askedByPage).toEqual([]);
+  expect(askedByPage.map((request) => request.url())).toEqual([]);
   expect(await modelCalls(context, marker, model)).toHaveLength(1);
 });

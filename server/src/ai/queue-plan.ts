@@ -1,12 +1,10 @@
 // Which day summaries a stored diary needs, worked out from the document alone: the same days the page's own
 // automatic run would choose, for every profile, with the fingerprints the page will compare.
-import { AUTOMATIC_DAYS_BACK, dailyDates, type DailySummary } from '../../../care/ai-daily.ts';
+import { automaticRange, dailyDates, summaryDates, type DailySummary } from '../../../care/ai-daily.ts';
 import { aiFingerprint, aiPayload, summaryKey, summaryLanguage } from '../../../care/ai-payload.ts';
-import { shiftDate } from '../../../care/dates.ts';
-import { isHabitId } from '../../../care/day-plan.ts';
 import type { LocalDate } from '../../../care/document.ts';
 import { familyBlockOf } from '../../../care/family.ts';
-import { readableDoses, readableNotes, readableSummaries } from '../../../care/records.ts';
+import { readableSummaries } from '../../../care/records.ts';
 import { diaryToday } from '../../../care/time-zone.ts';
 
 export interface PlannedJob {
@@ -40,12 +38,6 @@ export function plannedJobs(document: object, now: Date, stored: readonly Stored
   const planned: PlannedJob[] = [];
   for (const profile of familyBlockOf(document).profiles) {
     const profileId = profile.id;
-    const dates = [
-      ...readableNotes(profile).map((note) => note.date),
-      ...readableDoses(profile)
-        .filter((mark) => !isHabitId(mark.medId))
-        .map((mark) => mark.date),
-    ];
     const summaries = [
       ...readableSummaries(profile),
       ...stored
@@ -60,9 +52,8 @@ export function plannedJobs(document: object, now: Date, stored: readonly Stored
       return fingerprint;
     };
     const choice = {
-      dates,
-      from: shiftDate(today, -AUTOMATIC_DAYS_BACK),
-      to: shiftDate(today, -1),
+      dates: summaryDates(profile),
+      ...automaticRange(today),
       summaries,
       // A failed job waits out its back-off in the queue itself, not in the document's job records.
       jobs: {},

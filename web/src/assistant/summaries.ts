@@ -1,7 +1,6 @@
 // Day and week summaries: asking the care server for one, the automatic run for the last completed day, the
 // pull of summaries the server prepared on its own, the readiness check and the weekly PDF. Every answer is
 // kept only while the records still give the fingerprint that was sent.
-import { isHabitId } from '../../../care/day-plan.ts';
 import {
   aiFingerprint,
   aiHasData,
@@ -10,11 +9,10 @@ import {
   type SummaryDays,
   type SummaryPayload,
 } from '../../../care/ai-payload.ts';
-import { AUTOMATIC_DAYS_BACK, chooseDailyDate } from '../../../care/ai-daily.ts';
-import { shiftDate, todayISO } from '../../../care/dates.ts';
+import { automaticRange, chooseDailyDate, summaryDates } from '../../../care/ai-daily.ts';
+import { todayISO } from '../../../care/dates.ts';
 import type { LocalDate, SummaryRecord } from '../../../care/document.ts';
 import { TolviaFamily } from '../../../care/family.ts';
-import { readableDoses, readableNotes } from '../../../care/records.ts';
 import { backendRequest } from '../account/backend.ts';
 import { backendBusy, backendConflict, backendDirty, backendUser } from '../account/context.ts';
 import { flushBackend, queueBackendSave } from '../account/sync.ts';
@@ -166,16 +164,6 @@ export function queueDailyAI(): void {
   dailyTimer = setTimeout(() => void runDailyAI(), DAILY_DEBOUNCE_MS);
 }
 
-/** The dates of the records a summary is made from: observations and medicine marks, never habit marks. */
-function recordDates(): LocalDate[] {
-  return [
-    ...readableNotes(state).map((note) => note.date),
-    ...readableDoses(state)
-      .filter((mark) => !isHabitId(mark.medId))
-      .map((mark) => mark.date),
-  ];
-}
-
 /** The automatic day summary: at most one request, for the newest completed day that needs one. */
 export async function runDailyAI(): Promise<void> {
   if (ai.serverQueue) {
@@ -183,11 +171,9 @@ export async function runDailyAI(): Promise<void> {
     return;
   }
   if (ai.busy || !ai.ready || state.prefs.aiAutomatic === false) return;
-  const today = todayISO();
   const date = chooseDailyDate({
-    dates: recordDates(),
-    from: shiftDate(today, -AUTOMATIC_DAYS_BACK),
-    to: shiftDate(today, -1),
+    dates: summaryDates(state),
+    ...automaticRange(todayISO()),
     summaries: state.aiSummaries,
     jobs: readableJobs(state.aiJobs),
     fingerprintOf: (end) => fingerprintNow(1, end),
