@@ -99,7 +99,6 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (
   app,
   { database, settings, afterSave },
 ) => {
-  const { db } = database;
   const { admit, contextOf } = diaryGate(database, settings);
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
   const receivedOf = keepReceivedJson(app);
@@ -130,7 +129,7 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (
     if (next === null) return { revision: stored.revision, state: null };
     // Every photo the member names must be the owner's, even where the save is not applied.
     const references = new Set([...photoReferences(body.state), ...photoReferences(next)]);
-    await claimReferences(db, access.ownerId, references, new Date());
+    await claimReferences(database, access.ownerId, references, new Date());
     const revision = await saveDocument(
       database,
       access.ownerId,
@@ -181,7 +180,7 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (
       if (access.opened !== null) return saveAsMember(access, access.opened, request.body);
       const { state, revision: expected } = request.body;
       const document = documentToStore(state, receivedOf(request), settings.state.maxDocumentBytes);
-      await claimReferences(db, access.ownerId, document.photos, new Date());
+      await claimReferences(database, access.ownerId, document.photos, new Date());
       const revision = await saveDocument(database, access.ownerId, expected, document.body);
       if (revision === undefined) throw new ApiError('STALE_REVISION');
       answers.forget(access.ownerId);
