@@ -69,9 +69,14 @@ const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
 const STATE_OPENING = Buffer.from('{"state":', 'latin1');
 const NO_STATE = Buffer.from('null', 'latin1');
 
-/** Where an answer is kept: the owner's own under the owner's id, each member's view under a key of its own. */
-function answerKey(access: DocumentAccess, accountId: string): string {
-  return access.opened === null ? access.ownerId : `${access.ownerId}\u0000${accountId}\u0000${access.view}`;
+/**
+ * Where an answer is kept: under the owner's id when it is the whole diary, else under the view. The bytes name
+ * nobody who reads them (each reader's tag is made apart), so members of one view share one answer.
+ */
+function answerKey(access: DocumentAccess): string {
+  return access.opened === null || access.opened === ALL_PROFILES
+    ? access.ownerId
+    : `${access.ownerId}\u0000${access.view}`;
 }
 
 /** The stored document's bytes as the access sees them: as stored for the owner and for a member of every profile. */
@@ -160,7 +165,7 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (
         const etag = documentETag(accountId, access.ownerId, access.version, access.view);
         if (matchesIfNoneMatch(conditional, etag)) return reply.code(304).header('etag', etag).send();
       }
-      const key = answerKey(access, accountId);
+      const key = answerKey(access);
       const answer = answers.find(key, access.version) ?? (await readAnswer(access, key));
       void reply.header('etag', documentETag(accountId, access.ownerId, answer.version, access.view));
       return sendJson(request, reply, answer.bytes, (_bytes, coding) => answer.coded(coding));
