@@ -355,6 +355,38 @@ describeEachDatabase('private photos', (open) => {
       expect((await call(app, alice, 'GET', '/api/state')).json()).toEqual(before);
     });
 
+    it.each<[string, number, boolean]>([
+      ['within the hour keeps', 59 * 60_000, false],
+      ['an hour and more later renews', 61 * 60_000, true],
+    ])("a save %s the photo's earlier mark", async (_case, markedAgo, renewed) => {
+      const alice = await signUp(app, database);
+      const photo = await uploaded(alice, inline(image(JPEG, `marks-${alice.id}`)));
+      const referencedAt = async () =>
+        (
+          await database.db
+            .selectFrom('attachments')
+            .where('id', '=', photo.split('/')[3] ?? '')
+            .select('referenced_at')
+            .executeTakeFirstOrThrow()
+        ).referenced_at;
+      const state = (label: string) => familyOf(['kid'], (id) => profileRecords(`${id}-${label}`, photo));
+      const firstSave = Date.now();
+      await saveOwn(app, alice, state('first'));
+      const first = await referencedAt();
+      expect(Date.parse(first ?? '')).toBeGreaterThanOrEqual(firstSave);
+      const earlier = new Date(Date.now() - markedAgo).toISOString();
+      await database.db
+        .updateTable('attachments')
+        .set({ referenced_at: earlier })
+        .where('owner_id', '=', alice.id)
+        .execute();
+      const secondSave = Date.now();
+      await saveOwn(app, alice, state('second'));
+      const second = await referencedAt();
+      if (renewed) expect(Date.parse(second ?? '')).toBeGreaterThanOrEqual(secondSave);
+      else expect(second).toBe(earlier);
+    });
+
     it('still stores documents with inline photos', async () => {
       const alice = await signUp(app, database);
       const photo = inline(image(JPEG, 'inline'));

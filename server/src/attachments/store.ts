@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import type { TolviaDatabase } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
 import type { Photo } from './inline-photo.ts';
 import { parseReference, type AttachmentKey } from './references.ts';
 
 const DAY_MS = 24 * 60 * 60_000;
-/** How often a photo uploaded again is counted as freshly uploaded. */
+/** How often a photo uploaded again, or named by a save again, is counted anew. */
 const REFRESH_MS = 60 * 60_000;
 
 export interface StoredPhoto {
@@ -110,10 +111,13 @@ function batches<T>(items: readonly T[]): T[][] {
 
 /**
  * Confirms that every reference a save holds is one of the owner's photos, and marks them referenced now;
- * PHOTO_UNKNOWN otherwise, naming nothing of what was not found.
+ * PHOTO_UNKNOWN otherwise, naming nothing of what was not found. A page saves the same photos on every
+ * change, so a photo counts as referenced anew at most once an hour, as an upload does: checking is a read,
+ * and most saves then write nothing. The marks go through the document's own write path, as a commit on the
+ * request's thread would hold up every other request.
  */
 export async function claimReferences(
-  db: Kysely<Database>,
+  database: TolviaDatabase,
   ownerId: string,
   references: ReadonlySet<string>,
   now: Date,
@@ -123,18 +127,33 @@ export async function claimReferences(
   if (keys.some((key) => key === undefined)) throw new ApiError('PHOTO_UNKNOWN');
   const byId = new Map((keys as AttachmentKey[]).map((key) => [key.id, key.sha256]));
   if (byId.size !== keys.length) throw new ApiError('PHOTO_UNKNOWN');
-  let marked = 0;
+  const { db } = database;
+  const refreshBefore = new Date(now.getTime() - REFRESH_MS).toISOString();
+  const stale: string[] = [];
+  let found = 0;
   for (const ids of batches([...byId.keys()])) {
     const rows = await db
+      .selectFrom('attachments')
+      .where('owner_id', '=', ownerId)
+      .where('id', 'in', ids)
+      .select(['id', 'sha256', 'referenced_at'])
+      .execute();
+    for (const row of rows) {
+      if (byId.get(row.id) !== row.sha256) continue;
+      found += 1;
+      if (row.referenced_at === null || row.referenced_at < refreshBefore) stale.push(row.id);
+    }
+  }
+  if (found !== byId.size) throw new ApiError('PHOTO_UNKNOWN');
+  for (const ids of batches(stale)) {
+    const mark = db
       .updateTable('attachments')
       .set({ referenced_at: now.toISOString() })
       .where('owner_id', '=', ownerId)
-      .where('id', 'in', ids)
-      .returning(['id', 'sha256'])
-      .execute();
-    marked += rows.filter((row) => byId.get(row.id) === row.sha256).length;
+      .where('id', 'in', ids);
+    // A photo the clean-up removed since the read is gone for this save too.
+    if ((await database.runWrite(mark.compile())) !== BigInt(ids.length)) throw new ApiError('PHOTO_UNKNOWN');
   }
-  if (marked !== byId.size) throw new ApiError('PHOTO_UNKNOWN');
 }
 
 /** A photo neither uploaded nor referenced by a save since `cutoff`. */

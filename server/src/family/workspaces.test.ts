@@ -313,4 +313,46 @@ describeEachDatabase('family workspaces', (open) => {
     });
     expectRefusal(afterRevoke, 'WORKSPACE_REVOKED');
   });
+
+  it("readers of one view get the same answer but never each other's tag, and all see the next save", async () => {
+    const { alice, bob } = await family();
+    const [dan, erin, fay] = [
+      await signUp(app, database),
+      await signUp(app, database),
+      await signUp(app, database),
+    ];
+    await letIn(app, alice, dan, ['gran']);
+    await letIn(app, alice, erin, '*');
+    await letIn(app, alice, fay, '*');
+    const read = (account: TestAccount, url: string, tag?: string) =>
+      app.inject({
+        method: 'GET',
+        url,
+        headers: { ...account.headers, ...(tag === undefined ? {} : { 'if-none-match': tag }) },
+      });
+    // Pairs reading the same bytes: two members of one view, and the owner with members of every profile.
+    const pairs: [TestAccount, string, TestAccount, string, boolean][] = [
+      [bob, workspaceOf(alice), dan, workspaceOf(alice), false],
+      [alice, '/api/state', erin, workspaceOf(alice), true],
+      [erin, workspaceOf(alice), fay, workspaceOf(alice), true],
+    ];
+    const check = async (revision: number, profiles: string[]) => {
+      for (const [first, firstUrl, second, secondUrl, whole] of pairs) {
+        const one = await read(first, firstUrl);
+        const other = await read(second, secondUrl);
+        expect(other.body).toBe(one.body);
+        const answer = one.json<Answer>();
+        expect(answer.revision).toBe(revision);
+        expect(answer.state.family.profiles.map((profile) => profile.id)).toEqual(
+          whole ? profiles : ['gran'],
+        );
+        expect(other.headers.etag).not.toBe(one.headers.etag);
+        expect((await read(second, secondUrl, String(one.headers.etag))).statusCode).toBe(200);
+        expect((await read(second, secondUrl, String(other.headers.etag))).statusCode).toBe(304);
+      }
+    };
+    const { revision } = await ownDiary(alice);
+    await check(revision, ['kid', 'gran']);
+    await check(await saveOwn(app, alice, familyOf(['kid', 'gran', 'third'])), ['kid', 'gran', 'third']);
+  });
 });

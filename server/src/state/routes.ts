@@ -69,9 +69,14 @@ const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
 const STATE_OPENING = Buffer.from('{"state":', 'latin1');
 const NO_STATE = Buffer.from('null', 'latin1');
 
-/** Where an answer is kept: the owner's own under the owner's id, each member's view under a key of its own. */
-function answerKey(access: DocumentAccess, accountId: string): string {
-  return access.opened === null ? access.ownerId : `${access.ownerId}\u0000${accountId}\u0000${access.view}`;
+/**
+ * Where an answer is kept: under the owner's id when it is the whole diary, else under the view. The bytes name
+ * nobody who reads them (each reader's tag is made apart), so members of one view share one answer.
+ */
+function answerKey(access: DocumentAccess): string {
+  return access.opened === null || access.opened === ALL_PROFILES
+    ? access.ownerId
+    : `${access.ownerId}\u0000${access.view}`;
 }
 
 /** The stored document's bytes as the access sees them: as stored for the owner and for a member of every profile. */
@@ -99,7 +104,6 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (
   app,
   { database, settings, afterSave },
 ) => {
-  const { db } = database;
   const { admit, contextOf } = diaryGate(database, settings);
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
   const receivedOf = keepReceivedJson(app);
@@ -130,7 +134,7 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (
     if (next === null) return { revision: stored.revision, state: null };
     // Every photo the member names must be the owner's, even where the save is not applied.
     const references = new Set([...photoReferences(body.state), ...photoReferences(next)]);
-    await claimReferences(db, access.ownerId, references, new Date());
+    await claimReferences(database, access.ownerId, references, new Date());
     const revision = await saveDocument(
       database,
       access.ownerId,
@@ -161,7 +165,7 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (
         const etag = documentETag(accountId, access.ownerId, access.version, access.view);
         if (matchesIfNoneMatch(conditional, etag)) return reply.code(304).header('etag', etag).send();
       }
-      const key = answerKey(access, accountId);
+      const key = answerKey(access);
       const answer = answers.find(key, access.version) ?? (await readAnswer(access, key));
       void reply.header('etag', documentETag(accountId, access.ownerId, answer.version, access.view));
       return sendJson(request, reply, answer.bytes, (_bytes, coding) => answer.coded(coding));
@@ -181,7 +185,7 @@ export const stateRoutes: FastifyPluginAsync<StateRoutesOptions> = (
       if (access.opened !== null) return saveAsMember(access, access.opened, request.body);
       const { state, revision: expected } = request.body;
       const document = documentToStore(state, receivedOf(request), settings.state.maxDocumentBytes);
-      await claimReferences(db, access.ownerId, document.photos, new Date());
+      await claimReferences(database, access.ownerId, document.photos, new Date());
       const revision = await saveDocument(database, access.ownerId, expected, document.body);
       if (revision === undefined) throw new ApiError('STALE_REVISION');
       answers.forget(access.ownerId);
