@@ -402,14 +402,16 @@ describeEachDatabase('private photos', (open) => {
   it('clears only photos no document holds that nothing uploaded or referenced within the last day', async () => {
     const alice = await signUp(app, database);
     const photo = async (label: string) => uploaded(alice, inline(image(JPEG, `${label}-${alice.id}`)));
-    const [held, neverUsed, referencedLately, uploadedLately, referencedLongAgo, uploadedAgain] = [
-      await photo('held'),
-      await photo('never'),
-      await photo('lately'),
-      await photo('fresh'),
-      await photo('long-ago'),
-      await photo('again'),
-    ];
+    const [held, neverUsed, referencedLately, uploadedLately, referencedLongAgo, uploadedAgain, markLagging] =
+      [
+        await photo('held'),
+        await photo('never'),
+        await photo('lately'),
+        await photo('fresh'),
+        await photo('long-ago'),
+        await photo('again'),
+        await photo('lagging'),
+      ];
     // A save of an hour ago held `referencedLately`; the stored document now holds `held` only.
     await saveOwn(
       app,
@@ -433,7 +435,9 @@ describeEachDatabase('private photos', (open) => {
     await set(neverUsed, ago(2 * DAY_MS), null);
     await set(referencedLately, ago(3 * DAY_MS), ago(DAY_MS - 3_600_000));
     await set(uploadedLately, ago(DAY_MS - 3_600_000), null);
-    await set(referencedLongAgo, ago(5 * DAY_MS), ago(DAY_MS + 3_600_000));
+    await set(referencedLongAgo, ago(5 * DAY_MS), ago(DAY_MS + 2 * 3_600_000));
+    // Last marked a day and half an hour ago: a save since, within the hour, named it without marking it anew.
+    await set(markLagging, ago(3 * DAY_MS), ago(DAY_MS + 1_800_000));
     // Uploaded long ago, and again now by a page about to save it.
     await set(uploadedAgain, ago(3 * DAY_MS), null);
     expect(await photo('again')).toBe(uploadedAgain);
@@ -441,8 +445,16 @@ describeEachDatabase('private photos', (open) => {
     expectOk(cleared);
     expect(cleared.json()).toEqual({ ok: true, removed: 2 });
     const status = async (reference: string) => (await fetchPhoto(alice, reference)).statusCode;
-    const photos = [held, neverUsed, referencedLately, uploadedLately, referencedLongAgo, uploadedAgain];
-    expect(await Promise.all(photos.map(status))).toEqual([200, 404, 200, 200, 404, 200]);
+    const photos = [
+      held,
+      neverUsed,
+      referencedLately,
+      uploadedLately,
+      referencedLongAgo,
+      uploadedAgain,
+      markLagging,
+    ];
+    expect(await Promise.all(photos.map(status))).toEqual([200, 404, 200, 200, 404, 200, 200]);
   });
 
   it("deleting the owner's account removes the diary's photos", async () => {

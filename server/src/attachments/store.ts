@@ -176,7 +176,8 @@ export async function removeUnusedPhotos(
   kept: ReadonlySet<string>,
   now: Date,
 ): Promise<number> {
-  const untouched = untouchedSince(new Date(now.getTime() - DAY_MS).toISOString());
+  // Marks are renewed at most once per REFRESH_MS, so a mark that old may stand for an upload or save of the last day.
+  const untouched = untouchedSince(new Date(now.getTime() - DAY_MS - REFRESH_MS).toISOString());
   const candidates = await db
     .selectFrom('attachments')
     .where('owner_id', '=', ownerId)
