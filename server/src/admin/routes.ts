@@ -3,7 +3,7 @@ import { requireAccount } from '../auth/session.ts';
 import type { Settings } from '../config.ts';
 import type { TolviaDatabase } from '../db/connection.ts';
 import { ApiError } from '../errors.ts';
-import { errorResponseSchema, NO_BODY_LIMIT } from '../http/schemas.ts';
+import { errorAnswers, NO_BODY_LIMIT } from '../http/schemas.ts';
 import { OPENING_SOURCES } from '../usage/counter.ts';
 import { isAdminNow, refreshGrantedAdmins } from './grants.ts';
 import { MAX_METRICS_DAYS, usageMetrics } from './metrics.ts';
@@ -20,7 +20,7 @@ const GRANTS_REFRESH_MS = 60_000;
 const MAX_SEARCH_LENGTH = 200;
 const MAX_OFFSET = 2_147_483_647;
 
-const refusals = { 401: errorResponseSchema, 403: errorResponseSchema } as const;
+const refusals = errorAnswers(401, 403);
 const count = { type: 'integer', minimum: 0 } as const;
 const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
 

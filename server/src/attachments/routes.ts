@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Settings } from '../config.ts';
 import type { TolviaDatabase } from '../db/connection.ts';
 import { ApiError } from '../errors.ts';
-import { errorResponseSchema, NO_BODY_LIMIT, workspaceQuerySchema as querystring } from '../http/schemas.ts';
+import { errorAnswers, NO_BODY_LIMIT, workspaceQuerySchema as querystring } from '../http/schemas.ts';
 import { diaryGate } from '../privacy/diary-gate.ts';
 import { authorizeDocument } from '../state/access.ts';
 import { readDocument, storedValue } from '../state/documents.ts';
@@ -20,14 +20,7 @@ export interface AttachmentRoutesOptions {
 /** Room for the upload's own field around the photo. */
 const ENVELOPE_BYTES = 1024;
 
-const errors = {
-  400: errorResponseSchema,
-  401: errorResponseSchema,
-  403: errorResponseSchema,
-  404: errorResponseSchema,
-  413: errorResponseSchema,
-  428: errorResponseSchema,
-} as const;
+const errors = errorAnswers(400, 401, 403, 404, 413, 428);
 
 const uploadSchema = {
   querystring,

@@ -4,7 +4,7 @@ import type { AuthContext } from '../auth/session.ts';
 import type { Settings } from '../config.ts';
 import type { TolviaDatabase } from '../db/connection.ts';
 import { ApiError } from '../errors.ts';
-import { errorResponseSchema, NO_BODY_LIMIT } from '../http/schemas.ts';
+import { errorAnswers, NO_BODY_LIMIT } from '../http/schemas.ts';
 import { requireDiaryAccess } from '../privacy/consent.ts';
 import { readDocument, storedValue } from '../state/documents.ts';
 import { createInvitation, cancelInvitation, findUsableInvitation, useInvitation } from './invitations.ts';
@@ -25,14 +25,7 @@ export interface FamilyRoutesOptions {
 
 const BODY_LIMIT = 8 * 1024;
 const id = { type: 'string', minLength: 1, maxLength: 200 } as const;
-const errors = {
-  400: errorResponseSchema,
-  401: errorResponseSchema,
-  403: errorResponseSchema,
-  404: errorResponseSchema,
-  428: errorResponseSchema,
-  429: errorResponseSchema,
-} as const;
+const errors = errorAnswers(400, 401, 403, 404, 428, 429);
 const okAnswer = {
   200: { type: 'object', required: ['ok'], properties: { ok: { type: 'boolean' } } },
   ...errors,

@@ -5,7 +5,7 @@ import type { Settings } from '../config.ts';
 import type { TolviaDatabase } from '../db/connection.ts';
 import { ApiError } from '../errors.ts';
 import { requestLanguage } from '../http/language.ts';
-import { errorResponseSchema, NO_BODY_LIMIT } from '../http/schemas.ts';
+import { errorAnswers, NO_BODY_LIMIT } from '../http/schemas.ts';
 import { recordConsent } from './consent.ts';
 import { isCurrentPolicy, policyDocument, type ShownPolicy } from './policy.ts';
 
@@ -34,7 +34,7 @@ const policySchema = {
   },
 } as const;
 
-const sessionErrors = { 401: errorResponseSchema, 403: errorResponseSchema } as const;
+const sessionErrors = errorAnswers(401, 403);
 
 const choiceSchema = {
   response: {
@@ -66,8 +66,7 @@ const decisionSchema = {
   },
   response: {
     200: { type: 'object', required: ['user'], properties: { user: userSchema } },
-    400: errorResponseSchema,
-    409: errorResponseSchema,
+    ...errorAnswers(400, 409),
     ...sessionErrors,
   },
 } as const;

@@ -4,7 +4,7 @@ import type { TolviaDatabase } from '../db/connection.ts';
 import { ApiError } from '../errors.ts';
 import { sendJson } from '../http/compression.ts';
 import { keepReceivedJson } from '../http/received-json.ts';
-import { errorResponseSchema, NO_BODY_LIMIT, workspaceQuerySchema as querystring } from '../http/schemas.ts';
+import { errorAnswers, NO_BODY_LIMIT, workspaceQuerySchema as querystring } from '../http/schemas.ts';
 import { diaryGate } from '../privacy/diary-gate.ts';
 import { claimReferences } from '../attachments/store.ts';
 import { photoReferences } from '../attachments/references.ts';
@@ -29,14 +29,7 @@ const ENVELOPE_BYTES = 64 * 1024;
 /** The revision a save may name, so that the next one still fits the column on both engines. */
 const MAX_REVISION = 2 ** 31 - 2;
 
-const errors = {
-  400: errorResponseSchema,
-  401: errorResponseSchema,
-  403: errorResponseSchema,
-  409: errorResponseSchema,
-  413: errorResponseSchema,
-  428: errorResponseSchema,
-} as const;
+const errors = errorAnswers(400, 401, 403, 409, 413, 428);
 
 // The document is any JSON value the family check accepts; it is sent as the text it was stored as.
 const documentAnswer = {

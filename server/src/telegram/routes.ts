@@ -6,7 +6,7 @@ import type { TolviaDatabase } from '../db/connection.ts';
 import { ApiError, type ApiErrorCode } from '../errors.ts';
 import { loggedApiError, sendApiError } from '../http/error-handler.ts';
 import { ownOrigin } from '../http/request-guard.ts';
-import { errorResponseSchema, NO_BODY_LIMIT } from '../http/schemas.ts';
+import { errorAnswers, errorResponseSchema, NO_BODY_LIMIT } from '../http/schemas.ts';
 import { requestLanguage } from '../http/language.ts';
 import { failurePageAddress, FAILURE_PARAMETER, isFailureCode, pageWithFailure } from './failure-page.ts';
 import { checkLogin } from './login-data.ts';
@@ -62,8 +62,7 @@ const startSchema = {
       additionalProperties: false,
       properties: { botUsername: { type: 'string' }, authUrl: { type: 'string' } },
     },
-    400: errorResponseSchema,
-    503: errorResponseSchema,
+    ...errorAnswers(400, 503),
   },
 } as const;
 
